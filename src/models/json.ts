@@ -1,0 +1,90 @@
+/** A decoded JSON value. */
+export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
+export interface JsonObject {
+  [key: string]: JsonValue;
+}
+
+/** A JSON value of the wrong shape for the record being read. */
+export class FormatError extends Error {
+  override name = 'FormatError';
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A whole number from any JSON number (truncated toward zero); `fallback` when missing or null. */
+export function readInt(map: JsonObject, key: string, fallback = 0): number {
+  const value = map[key];
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== 'number' || !Number.isFinite(value)) {
+    throw new FormatError(`"${key}" is not a number`);
+  }
+  return Math.trunc(value);
+}
+
+/** A whole number or null when missing or null. */
+export function readOptionalInt(map: JsonObject, key: string): number | null {
+  const value = map[key];
+  if (value === undefined || value === null) return null;
+  return readInt(map, key);
+}
+
+/** The text form of whatever JSON value is there; `fallback` when missing or null. */
+export function readText(map: JsonObject, key: string, fallback = ''): string {
+  const value = map[key];
+  if (value === undefined || value === null) return fallback;
+  return textOf(value);
+}
+
+/** The text form of a value, or null when missing or null. */
+export function readOptionalText(map: JsonObject, key: string): string | null {
+  const value = map[key];
+  if (value === undefined || value === null) return null;
+  return textOf(value);
+}
+
+/** A text that must be a JSON string; `fallback` when missing or null. */
+export function readString(map: JsonObject, key: string, fallback = ''): string {
+  const value = map[key];
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== 'string') throw new FormatError(`"${key}" is not a text`);
+  return value;
+}
+
+/** True only for the JSON boolean true. */
+export function readTrue(map: JsonObject, key: string): boolean {
+  return map[key] === true;
+}
+
+/** A boolean, or null when missing or null. */
+export function readOptionalBool(map: JsonObject, key: string): boolean | null {
+  const value = map[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'boolean') throw new FormatError(`"${key}" is not a boolean`);
+  return value;
+}
+
+/** A nested object; throws when present but not an object. */
+export function readObject(map: JsonObject, key: string): JsonObject | null {
+  const value = map[key];
+  if (value === undefined || value === null) return null;
+  if (!isJsonObject(value)) throw new FormatError(`"${key}" is not an object`);
+  return value;
+}
+
+/** A list of records, each built by `read`; throws on a non-list or a bad element. */
+export function readList<T>(value: unknown, read: (element: JsonObject) => T): T[] {
+  if (!Array.isArray(value)) throw new FormatError('not a list');
+  return value.map((element: unknown) => {
+    if (!isJsonObject(element)) throw new FormatError('a list element is not an object');
+    return read(element);
+  });
+}
+
+/** Text form of a JSON value: a text as it is, anything else as JSON. */
+export function textOf(value: JsonValue): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}

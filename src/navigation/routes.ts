@@ -1,0 +1,13 @@
+/** Every screen of the root stack with its parameters. */
+export type RootStackParamList = {
+  SplashScreen: undefined;
+  UpdateScreen: undefined;
+  WebviewScreen: undefined;
+  LoginScreen: undefined;
+  RegisterScreen: undefined;
+  ForgotPasswordScreen: undefined;
+  BottomNavBar: undefined;
+  LanguageScreen: undefined;
+};
+
+export type RouteName = keyof RootStackParamList;

@@ -1,0 +1,2 @@
+/** Removes a listener that a facility registered. */
+export type Unsubscribe = () => void;
