@@ -18,6 +18,6 @@ const facilities = [
   'backButton',
   'webView',
 ];
-for (const name of facilities) {
-  jest.mock(`./src/platform/${name}`, () => require(`./test/fakes/${name}`));
+for (const mockFacility of facilities) {
+  jest.mock(`./src/platform/${mockFacility}`, () => require(`./test/fakes/${mockFacility}`));
 }

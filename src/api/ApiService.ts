@@ -40,10 +40,18 @@ export class ApiService {
   /** The shared instance, created on first use; creating it starts `init`. */
   static get instance(): ApiService {
     if (!ApiService.shared) {
-      ApiService.shared = new ApiService();
-      void ApiService.shared.init();
+      const service = new ApiService();
+      ApiService.shared = service;
+      service.firstInit = service.init();
     }
     return ApiService.shared;
+  }
+
+  private firstInit: Promise<void> | undefined;
+
+  /** Resolves once the headers of the first `init` are in place. */
+  ready(): Promise<void> {
+    return (this.firstInit ??= this.init());
   }
 
   private readonly client: AxiosInstance;

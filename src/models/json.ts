@@ -88,3 +88,9 @@ export function textOf(value: JsonValue): string {
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   return JSON.stringify(value);
 }
+
+/** A whole number from any JSON number; 0 for a missing value or one of another type. */
+export function readLenientInt(map: JsonObject, key: string): number {
+  const value = map[key];
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
+}

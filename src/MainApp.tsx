@@ -1,0 +1,56 @@
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { useState } from 'react';
+import { Keyboard, Pressable, StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { NoticeHost } from './components/MySnackbar';
+import { DialogHost } from './components/StyledConfirmDialog';
+import { navigatorKey } from './navigation/navigatorKey';
+import { RootNavigator } from './navigation/RootNavigator';
+import { createHolders } from './providers';
+import { colors, fontFamily } from './theme';
+
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: colors.primary,
+    background: colors.background,
+    card: colors.background,
+    text: colors.darkText,
+    border: 'transparent',
+  },
+  fonts: {
+    regular: { fontFamily, fontWeight: '400' },
+    medium: { fontFamily, fontWeight: '500' },
+    bold: { fontFamily, fontWeight: '700' },
+    heavy: { fontFamily, fontWeight: '800' },
+  },
+};
+
+/** The root: keyboard dismissal, the holders, the navigator and the notice and dialog hosts. */
+export function MainApp() {
+  // Holders are created once, outermost first, and outlive every screen.
+  useState(createHolders);
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        {/* A tap that no control takes drops the keyboard focus. */}
+        <Pressable style={styles.fill} onPress={Keyboard.dismiss} accessible={false}>
+          <NavigationContainer
+            ref={navigatorKey}
+            theme={navigationTheme}
+            documentTitle={{ formatter: () => 'Tandemly' }}
+          >
+            <RootNavigator />
+          </NavigationContainer>
+          <NoticeHost />
+          <DialogHost />
+        </Pressable>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,4 @@
+import { ChangeNotifier } from './ChangeNotifier';
+
+/** The signed-in user's own orders: the paged history and order creation. */
+export class MyOrderProvider extends ChangeNotifier {}
