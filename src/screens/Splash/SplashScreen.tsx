@@ -22,5 +22,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 24,
   },
-  title: { color: colors.white, fontSize: 36, fontWeight: '700', fontFamily },
+  title: { color: colors.white, fontSize: 24, fontWeight: '700', fontFamily },
 });
