@@ -52,6 +52,14 @@ export function readString(map: JsonObject, key: string, fallback = ''): string 
   return value;
 }
 
+/** A text that must be a JSON string, or null when missing or null. */
+export function readOptionalString(map: JsonObject, key: string): string | null {
+  const value = map[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new FormatError(`"${key}" is not a text`);
+  return value;
+}
+
 /** True only for the JSON boolean true. */
 export function readTrue(map: JsonObject, key: string): boolean {
   return map[key] === true;
