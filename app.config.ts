@@ -43,7 +43,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     icon: './assets/icon.png',
     userInterfaceStyle: 'light',
     scheme: 'tandemly',
-    splash: { backgroundColor: '#4A5DF9', resizeMode: 'contain' },
     android: {
       package: 'com.tandemly.app',
       versionCode: 1,

@@ -24,7 +24,12 @@ export class ConfigError extends Error {
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]', '::1', '10.0.2.2']);
 
-function readUrl(name: string, raw: string | undefined, fallback: string, release: boolean): string {
+function readUrl(
+  name: string,
+  raw: string | undefined,
+  fallback: string,
+  release: boolean,
+): string {
   const value = raw && raw.trim() !== '' ? raw.trim() : fallback;
   let url: URL;
   try {
@@ -102,11 +107,13 @@ export function parseConfig(
 
 export const config: AppConfig = parseConfig(
   {
-    EXPO_PUBLIC_API_BASE_URL: process.env.EXPO_PUBLIC_API_BASE_URL,
-    EXPO_PUBLIC_LOOKUP_URL: process.env.EXPO_PUBLIC_LOOKUP_URL,
-    EXPO_PUBLIC_INSTAGRAM_BASE_URL: process.env.EXPO_PUBLIC_INSTAGRAM_BASE_URL,
-    EXPO_PUBLIC_REVIEW_PAGE_URL: process.env.EXPO_PUBLIC_REVIEW_PAGE_URL,
-    EXPO_PUBLIC_REQUEST_TIMEOUT_MS: process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS,
+    EXPO_PUBLIC_API_BASE_URL: process.env.EXPO_PUBLIC_API_BASE_URL as string | undefined,
+    EXPO_PUBLIC_LOOKUP_URL: process.env.EXPO_PUBLIC_LOOKUP_URL as string | undefined,
+    EXPO_PUBLIC_INSTAGRAM_BASE_URL: process.env.EXPO_PUBLIC_INSTAGRAM_BASE_URL as
+      string | undefined,
+    EXPO_PUBLIC_REVIEW_PAGE_URL: process.env.EXPO_PUBLIC_REVIEW_PAGE_URL as string | undefined,
+    EXPO_PUBLIC_REQUEST_TIMEOUT_MS: process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS as
+      string | undefined,
   },
   !__DEV__,
 );

@@ -1,5 +1,5 @@
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 
 export interface RecordedRequest {
   method: string;
@@ -30,7 +30,7 @@ export const json = (status: number, value: unknown): ScriptedReply => ({
 export class ScriptedServer {
   readonly requests: RecordedRequest[] = [];
   private readonly replies = new Map<string, ScriptedReply>();
-  private readonly sockets = new Set<import('node:net').Socket>();
+  private readonly sockets = new Set<Socket>();
   private server: http.Server | undefined;
 
   /** Sets the reply for a path such as "/api/settings". */
@@ -72,7 +72,9 @@ export class ScriptedServer {
 
   async stop(): Promise<void> {
     for (const socket of this.sockets) socket.destroy();
-    await new Promise<void>((resolve) => (this.server ? this.server.close(() => resolve()) : resolve()));
+    await new Promise<void>((resolve) =>
+      this.server ? this.server.close(() => resolve()) : resolve(),
+    );
   }
 }
 

@@ -7,11 +7,11 @@ import axios, {
 } from 'axios';
 
 import { config } from '../config';
-import { isJsonObject, textOf, type JsonObject, type JsonValue } from '../models/json';
+import { isJsonObject, textOf, type JsonValue } from '../models/json';
 import { SecureStorageService } from '../services/SecureStorageService';
 import { log } from '../utils/log';
 import { ApiResponse } from './ApiResponse';
-import { httpVerbOf, Method } from './Method';
+import { httpVerbOf, type Method } from './Method';
 
 export interface RequestOptions {
   data?: JsonValue;
@@ -67,6 +67,9 @@ export class ApiService {
       transformResponse: [(body: unknown) => body],
       timeout: options.timeoutMs ?? config.requestTimeoutMs,
       adapter: options.adapter,
+      // Also set by init; here so that a call made before init finishes still has an address.
+      baseURL: this.baseUrl,
+      validateStatus: acceptStatus,
     });
   }
 
@@ -141,7 +144,7 @@ function decodeBody(response: AxiosResponse<unknown>): JsonValue {
  */
 function messageOf(body: JsonValue): string | null {
   if (!isJsonObject(body)) return null;
-  const message = (body as JsonObject).message;
+  const message = body.message;
   if (message === undefined || message === null) return null;
   if (typeof message === 'object') return null;
   return textOf(message);

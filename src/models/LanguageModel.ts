@@ -20,7 +20,8 @@ export class LanguageModel {
     if (raw !== undefined && raw !== null) {
       if (!isJsonObject(raw)) throw new FormatError('"translations" is not an object');
       for (const [key, value] of Object.entries(raw)) {
-        if (typeof value !== 'string') throw new FormatError(`translation of "${key}" is not a text`);
+        if (typeof value !== 'string')
+          throw new FormatError(`translation of "${key}" is not a text`);
         translations[key] = value;
       }
     }

@@ -33,7 +33,8 @@ export class SettingsModel {
   }
 
   static fromMap(map: JsonObject): SettingsModel {
-    if (typeof map !== 'object' || map === null) throw new FormatError('settings are not an object');
+    if (typeof map !== 'object' || map === null)
+      throw new FormatError('settings are not an object');
     return new SettingsModel(
       lenientInt(map, 'id'),
       lenientInt(map, 'follow_credit_amount'),

@@ -67,7 +67,10 @@ export class SettingsProvider extends ChangeNotifier {
   async handleLanguage(): Promise<void> {
     const response = await this.api().request('languages', Method.get);
     if (!response.isSuccessful) {
-      throw new LanguageError('unreachable', `the languages could not be loaded: ${response.message}`);
+      throw new LanguageError(
+        'unreachable',
+        `the languages could not be loaded: ${response.message}`,
+      );
     }
     let languages: LanguageModel[];
     try {

@@ -49,5 +49,6 @@ export class NotificationService {
 }
 
 function logFailure(step: string): (error: unknown) => void {
-  return (error) => log(`notifications: ${step} failed: ${error instanceof Error ? error.name : 'unknown'}`);
+  return (error) =>
+    log(`notifications: ${step} failed: ${error instanceof Error ? error.name : 'unknown'}`);
 }

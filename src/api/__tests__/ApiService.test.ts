@@ -53,10 +53,22 @@ beforeEach(() => {
 
 describe('the envelope of every outcome', () => {
   it.each([
-    ['200 object', 'object', { data: { message: 'Hello', value: 1 }, ok: true, status: 200, message: 'Hello' }],
-    ['200 object without message', 'plain', { data: { value: 1 }, ok: true, status: 200, message: 'Success' }],
+    [
+      '200 object',
+      'object',
+      { data: { message: 'Hello', value: 1 }, ok: true, status: 200, message: 'Hello' },
+    ],
+    [
+      '200 object without message',
+      'plain',
+      { data: { value: 1 }, ok: true, status: 200, message: 'Success' },
+    ],
     ['200 array', 'array', { data: [1, 2], ok: true, status: 200, message: 'Success' }],
-    ['401 with a body', 'unauthorized', { data: {}, ok: false, status: 401, message: 'Unauthorized' }],
+    [
+      '401 with a body',
+      'unauthorized',
+      { data: {}, ok: false, status: 401, message: 'Unauthorized' },
+    ],
     [
       '422 with an error body',
       'invalid',
@@ -72,15 +84,28 @@ describe('the envelope of every outcome', () => {
       'invalid-quiet',
       { data: { errors: { email: ['x'] } }, ok: true, status: 422, message: 'Success' },
     ],
-    ['500 JSON', 'crash', { data: { message: 'Server error' }, ok: true, status: 500, message: 'Server error' }],
+    [
+      '500 JSON',
+      'crash',
+      { data: { message: 'Server error' }, ok: true, status: 500, message: 'Server error' },
+    ],
     [
       '503 JSON with message',
       'unavailable',
-      { data: { message: 'Down for maintenance' }, ok: false, status: 503, message: 'Down for maintenance' },
+      {
+        data: { message: 'Down for maintenance' },
+        ok: false,
+        status: 503,
+        message: 'Down for maintenance',
+      },
     ],
     ['plain text body', 'text', { data: 'pong', ok: true, status: 200, message: 'Success' }],
     ['empty body', 'empty', { data: '', ok: true, status: 204, message: 'Success' }],
-    ['numeric message', 'numeric-message', { data: { message: 42 }, ok: true, status: 200, message: '42' }],
+    [
+      'numeric message',
+      'numeric-message',
+      { data: { message: 42 }, ok: true, status: 200, message: '42' },
+    ],
   ])('%s', async (_name, path, expected) => {
     const response = await client().request(path, Method.get);
     expect(response.toMap()).toEqual({
@@ -157,7 +182,10 @@ describe('verbs, body and query', () => {
   ])('method %s sends %s with its body and query', async (method, verb) => {
     const api = client();
     await api.init();
-    await api.request('echo', method, { data: { a: 1, b: 'x' }, queryParameters: { page: 2, q: 'é' } });
+    await api.request('echo', method, {
+      data: { a: 1, b: 'x' },
+      queryParameters: { page: 2, q: 'é' },
+    });
     const [sent] = server.requests;
     expect(sent?.method).toBe(verb);
     expect(JSON.parse(sent?.body ?? 'null')).toEqual({ a: 1, b: 'x' });

@@ -1,0 +1,37 @@
+import { LanguageModel } from '../../models/LanguageModel';
+import { resetHoldersForTests, settingsProvider } from '../../providers';
+import { englishCatalogue } from '../englishCatalogue';
+import { fill, translate } from '../translate';
+
+beforeEach(() => resetHoldersForTests());
+
+const withLanguage = (translations: Record<string, string>) => {
+  settingsProvider().currentLanguage = LanguageModel.fromMap({ code: 'tr', translations });
+};
+
+describe('translate', () => {
+  it.each([
+    ['the current language', { 'orders.title': 'Siparişler' }, 'orders.title', 'Siparişler'],
+    ['an empty translation', { 'orders.title': '' }, 'orders.title', ''],
+    ['the built-in text', { home: 'Ana Sayfa' }, 'orders.title', englishCatalogue['orders.title']],
+    ['the key itself', {}, 'update_now', 'update_now'],
+    ['a translated key the catalogue lacks', { update_now: 'Güncelle' }, 'update_now', 'Güncelle'],
+    ['an inherited name is no key', {}, 'constructor', 'constructor'],
+  ])('uses %s', (_name, translations, key, expected) => {
+    withLanguage(translations);
+    expect(translate(key)).toBe(expected);
+  });
+
+  it('falls back to the catalogue and the key when no language is current', () => {
+    expect(translate('home')).toBe('Home');
+    expect(translate('update_now')).toBe('update_now');
+  });
+});
+
+describe('fill', () => {
+  it('replaces every occurrence of each placeholder', () => {
+    expect(
+      fill('{followers} followers • {credits} credits, {credits}!', { followers: 10, credits: 20 }),
+    ).toBe('10 followers • 20 credits, 20!');
+  });
+});
