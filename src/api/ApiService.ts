@@ -47,6 +47,12 @@ export class ApiService {
     return ApiService.shared;
   }
 
+  /** Tests only: makes `service` the shared instance, so holders and screens talk to a test server. */
+  static useForTests(service: ApiService): void {
+    ApiService.shared = service;
+    service.firstInit = service.init();
+  }
+
   private firstInit: Promise<void> | undefined;
 
   /** Resolves once the headers of the first `init` are in place. */
