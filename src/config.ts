@@ -105,13 +105,18 @@ export function parseConfig(
   };
 }
 
+// The environment's values are untyped here; anything but a text counts as unset.
+function envText(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
 export const config: AppConfig = parseConfig(
   {
-    EXPO_PUBLIC_API_BASE_URL: process.env.EXPO_PUBLIC_API_BASE_URL as string | undefined,
-    EXPO_PUBLIC_LOOKUP_URL: process.env.EXPO_PUBLIC_LOOKUP_URL as string | undefined,
+    EXPO_PUBLIC_API_BASE_URL: envText(process.env.EXPO_PUBLIC_API_BASE_URL),
+    EXPO_PUBLIC_LOOKUP_URL: envText(process.env.EXPO_PUBLIC_LOOKUP_URL),
     EXPO_PUBLIC_INSTAGRAM_BASE_URL: process.env.EXPO_PUBLIC_INSTAGRAM_BASE_URL as
       string | undefined,
-    EXPO_PUBLIC_REVIEW_PAGE_URL: process.env.EXPO_PUBLIC_REVIEW_PAGE_URL as string | undefined,
+    EXPO_PUBLIC_REVIEW_PAGE_URL: envText(process.env.EXPO_PUBLIC_REVIEW_PAGE_URL),
     EXPO_PUBLIC_REQUEST_TIMEOUT_MS: process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS as
       string | undefined,
   },

@@ -5,8 +5,8 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 /** Debian's Chromium, or the one named by CHROMIUM_PATH: the test tool never downloads one. */
 export function chromiumPath(): string {
-  const configured = (process.env as NodeJS.ProcessEnv).CHROMIUM_PATH;
-  if (configured && fs.existsSync(configured)) return configured;
+  const configured: unknown = process.env.CHROMIUM_PATH;
+  if (typeof configured === 'string' && configured && fs.existsSync(configured)) return configured;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
     try {
       const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
