@@ -60,6 +60,30 @@ export function readOptionalString(map: JsonObject, key: string): string | null 
   return value;
 }
 
+/** A JSON integer that must be there: no truncation, no conversion, no default. */
+export function readRequiredInt(map: JsonObject, key: string): number {
+  const value = readOptionalStrictInt(map, key);
+  if (value === null) throw new FormatError(`"${key}" is missing`);
+  return value;
+}
+
+/** A JSON integer, or null when missing or null; a fraction or a text is refused. */
+export function readOptionalStrictInt(map: JsonObject, key: string): number | null {
+  const value = map[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number' || !Number.isInteger(value)) {
+    throw new FormatError(`"${key}" is not an integer`);
+  }
+  return value;
+}
+
+/** A JSON string that must be there. */
+export function readRequiredString(map: JsonObject, key: string): string {
+  const value = readOptionalString(map, key);
+  if (value === null) throw new FormatError(`"${key}" is missing`);
+  return value;
+}
+
 /** True only for the JSON boolean true. */
 export function readTrue(map: JsonObject, key: string): boolean {
   return map[key] === true;
