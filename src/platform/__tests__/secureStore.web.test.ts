@@ -1,0 +1,184 @@
+/** @jest-environment node */
+import { IDBFactory } from 'fake-indexeddb';
+import { MessageChannel, receiveMessageOnPort } from 'node:worker_threads';
+
+import { createWebSecureStore } from '../secureStore.web';
+
+// jest-expo installs a structuredClone polyfill that flattens a CryptoKey to {}; browsers (and Node's
+// own message ports) clone it intact, which is what IndexedDB relies on.
+const polyfilledClone = globalThis.structuredClone;
+beforeAll(() => {
+  globalThis.structuredClone = <T>(value: T): T => {
+    const { port1, port2 } = new MessageChannel();
+    try {
+      port1.postMessage(value);
+      return receiveMessageOnPort(port2)?.message as T;
+    } finally {
+      port1.close();
+    }
+  };
+});
+afterAll(() => {
+  globalThis.structuredClone = polyfilledClone;
+});
+
+/** localStorage stand-in whose raw entries the tests can read and alter. */
+class MemoryStorage {
+  readonly entries = new Map<string, string>();
+  getItem(name: string): string | null {
+    return this.entries.get(name) ?? null;
+  }
+  setItem(name: string, value: string): void {
+    this.entries.set(name, value);
+  }
+  removeItem(name: string): void {
+    this.entries.delete(name);
+  }
+}
+
+/** One browser profile: a key database and a localStorage, shared by every store opened on it. */
+function browserProfile() {
+  const indexedDB = new IDBFactory();
+  const storage = new MemoryStorage();
+  const open = () =>
+    createWebSecureStore(() => ({ crypto: globalThis.crypto, indexedDB, storage }));
+  return { indexedDB, storage, open };
+}
+
+function readStoredKey(indexedDB: IDBFactory): Promise<CryptoKey> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open('tandemly-secure-store');
+    request.onerror = () => reject(request.error ?? new Error('open failed'));
+    request.onsuccess = () => {
+      const read = request.result.transaction('keys').objectStore('keys').get('entries');
+      read.onerror = () => reject(read.error ?? new Error('read failed'));
+      read.onsuccess = () => resolve(read.result as CryptoKey);
+    };
+  });
+}
+
+const SECRET = 'bearer-7f3a9c-value';
+
+describe('web secure store', () => {
+  it.each([
+    ['an ASCII token', SECRET],
+    ['non-Latin text', 'Türkçe ğüşıöç 日本語 🎉'],
+    ['an empty text', ''],
+    ['a long text', 'x'.repeat(10_000)],
+  ])('round-trips %s', async (_case, value) => {
+    const store = browserProfile().open();
+    await store.setItem('token', value);
+    await expect(store.getItem('token')).resolves.toBe(value);
+  });
+
+  it('reads a key never written as null', async () => {
+    await expect(browserProfile().open().getItem('language')).resolves.toBeNull();
+  });
+
+  it('keeps only ciphertext in localStorage, with a fresh IV per write', async () => {
+    const { storage, open } = browserProfile();
+    const store = open();
+    await store.setItem('token', SECRET);
+    const first = storage.getItem('tandemly.secure.token');
+    await store.setItem('token', SECRET);
+    const second = storage.getItem('tandemly.secure.token');
+
+    expect(first).not.toBeNull();
+    expect(second).not.toBe(first);
+    for (const sealed of [first, second]) {
+      expect(sealed).not.toContain(SECRET);
+      expect(sealed).not.toContain(Buffer.from(SECRET).toString('base64').slice(0, 12));
+    }
+    expect([...storage.entries.keys()]).toEqual(['tandemly.secure.token']);
+  });
+
+  it('keeps the key in IndexedDB where script cannot export it', async () => {
+    const { indexedDB, open } = browserProfile();
+    await open().setItem('token', SECRET);
+    const key = await readStoredKey(indexedDB);
+    expect(key.extractable).toBe(false);
+    await expect(globalThis.crypto.subtle.exportKey('raw', key)).rejects.toThrow();
+  });
+
+  it('shares one key between stores opened on the same profile', async () => {
+    const { open } = browserProfile();
+    const [first, second] = [open(), open()];
+    // Both create their key at once, as two tabs starting together would.
+    await Promise.all([first.setItem('token', 'from-first'), second.setItem('language', 'tr')]);
+    const later = open();
+
+    await expect(later.getItem('token')).resolves.toBe('from-first');
+    await expect(first.getItem('language')).resolves.toBe('tr');
+  });
+
+  it('keeps writes in call order when they are not awaited', async () => {
+    const store = browserProfile().open();
+    void store.setItem('token', 'first');
+    void store.setItem('token', 'second');
+    await expect(store.getItem('token')).resolves.toBe('second');
+  });
+
+  // Entries are "<base64 IV>.<base64 ciphertext>"; tampering works on the decoded bytes.
+  const flipByte = (part: string, index: number) => {
+    const bytes = Buffer.from(part, 'base64');
+    const at = index < 0 ? bytes.length + index : index;
+    bytes[at] = (bytes[at] ?? 0) ^ 0x01;
+    return bytes.toString('base64');
+  };
+  const [ivOf, cipherOf] = [
+    (sealed: string) => sealed.split('.')[0] ?? '',
+    (sealed: string) => sealed.split('.')[1] ?? '',
+  ];
+  type Tamper = (sealed: string, storage: MemoryStorage) => string;
+  it.each<[string, Tamper]>([
+    ['a changed ciphertext byte', (sealed) => `${ivOf(sealed)}.${flipByte(cipherOf(sealed), 0)}`],
+    [
+      'a changed authentication tag',
+      (sealed) => `${ivOf(sealed)}.${flipByte(cipherOf(sealed), -1)}`,
+    ],
+    ['a changed IV', (sealed) => `${flipByte(ivOf(sealed), 0)}.${cipherOf(sealed)}`],
+    ['text that is not an entry', () => 'not-an-entry'],
+    [
+      'a ciphertext copied from another key',
+      (_sealed, storage) => storage.getItem('tandemly.secure.language') ?? '',
+    ],
+  ])('reads %s as null and removes the entry', async (_case, tamper) => {
+    const { storage, open } = browserProfile();
+    const store = open();
+    await store.setItem('token', SECRET);
+    await store.setItem('language', 'en');
+    storage.setItem(
+      'tandemly.secure.token',
+      tamper(storage.getItem('tandemly.secure.token') ?? '', storage),
+    );
+
+    await expect(store.getItem('token')).resolves.toBeNull();
+    expect(storage.getItem('tandemly.secure.token')).toBeNull();
+    await expect(store.getItem('language')).resolves.toBe('en');
+  });
+
+  it('reads entries sealed under a lost key as null', async () => {
+    const { storage, open } = browserProfile();
+    await open().setItem('token', SECRET);
+    // Site data partly cleared: the ciphertext survived, the key database did not.
+    const afterClear = createWebSecureStore(() => ({
+      crypto: globalThis.crypto,
+      indexedDB: new IDBFactory(),
+      storage,
+    }));
+    await expect(afterClear.getItem('token')).resolves.toBeNull();
+    expect(storage.entries.size).toBe(0);
+  });
+
+  it('deletes one entry and leaves the others', async () => {
+    const { storage, open } = browserProfile();
+    const store = open();
+    await store.setItem('token', SECRET);
+    await store.setItem('language', 'tr');
+    await store.deleteItem('token');
+
+    await expect(store.getItem('token')).resolves.toBeNull();
+    await expect(store.getItem('language')).resolves.toBe('tr');
+    expect([...storage.entries.keys()]).toEqual(['tandemly.secure.language']);
+  });
+});

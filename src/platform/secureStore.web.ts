@@ -1,0 +1,165 @@
+import type { SecureStore } from './secureStore.types';
+
+/** The browser facilities the store is built on; tests pass Node's WebCrypto and in-memory stand-ins. */
+export interface WebSecureStoreEnvironment {
+  crypto: Crypto;
+  indexedDB: IDBFactory;
+  storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+}
+
+const ENTRY_PREFIX = 'tandemly.secure.';
+const DATABASE_NAME = 'tandemly-secure-store';
+const KEY_STORE_NAME = 'keys';
+const KEY_ID = 'entries';
+const IV_BYTES = 12;
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+/**
+ * Values are sealed with AES-GCM under one key that the browser never lets script export, kept in
+ * IndexedDB; localStorage holds only IV and ciphertext. The entry's name is bound in as additional
+ * data, so a ciphertext copied under another name does not open.
+ */
+export function createWebSecureStore(environment: () => WebSecureStoreEnvironment): SecureStore {
+  let keyPromise: Promise<CryptoKey> | null = null;
+  // Operations run one after another, so an unawaited write is never overtaken by a later one.
+  let tail: Promise<unknown> = Promise.resolve();
+
+  function serial<T>(operation: () => Promise<T>): Promise<T> {
+    const result = tail.then(operation);
+    tail = result.catch(() => undefined);
+    return result;
+  }
+
+  function key(): Promise<CryptoKey> {
+    keyPromise ??= loadOrCreateKey(environment()).catch((error: unknown) => {
+      keyPromise = null;
+      throw error;
+    });
+    return keyPromise;
+  }
+
+  return {
+    getItem: (name) =>
+      serial(async () => {
+        const { crypto, storage } = environment();
+        const sealed = storage.getItem(ENTRY_PREFIX + name);
+        if (sealed === null) return null;
+        const cryptoKey = await key();
+        try {
+          const { iv, ciphertext } = parseEntry(sealed);
+          const plain = await crypto.subtle.decrypt(
+            { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
+            cryptoKey,
+            ciphertext,
+          );
+          return decoder.decode(plain);
+        } catch {
+          // Tampered, truncated or sealed under a key that is gone: it can never be read again.
+          storage.removeItem(ENTRY_PREFIX + name);
+          return null;
+        }
+      }),
+
+    setItem: (name, value) =>
+      serial(async () => {
+        const { crypto, storage } = environment();
+        const cryptoKey = await key();
+        const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
+        const ciphertext = await crypto.subtle.encrypt(
+          { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
+          cryptoKey,
+          encoder.encode(value),
+        );
+        storage.setItem(
+          ENTRY_PREFIX + name,
+          `${toBase64(iv)}.${toBase64(new Uint8Array(ciphertext))}`,
+        );
+      }),
+
+    deleteItem: (name) =>
+      serial(() => {
+        environment().storage.removeItem(ENTRY_PREFIX + name);
+        return Promise.resolve();
+      }),
+  };
+}
+
+async function loadOrCreateKey({
+  crypto,
+  indexedDB,
+}: WebSecureStoreEnvironment): Promise<CryptoKey> {
+  // Generated up front: IndexedDB commits a transaction as soon as it has no pending request, so
+  // nothing else may be awaited between reading the stored key and writing a new one.
+  const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    'encrypt',
+    'decrypt',
+  ]);
+  const database = await openDatabase(indexedDB);
+  try {
+    return await new Promise<CryptoKey>((resolve, reject) => {
+      const transaction = database.transaction(KEY_STORE_NAME, 'readwrite');
+      const keys = transaction.objectStore(KEY_STORE_NAME);
+      let chosen = fresh;
+      const read = keys.get(KEY_ID);
+      read.onsuccess = () => {
+        const stored: unknown = read.result;
+        // Another tab may have stored its key first; the one in the database wins.
+        if (isCryptoKey(stored)) chosen = stored;
+        else keys.put(fresh, KEY_ID);
+      };
+      transaction.oncomplete = () => resolve(chosen);
+      transaction.onerror = () => reject(transaction.error ?? new Error('key transaction failed'));
+      transaction.onabort = () => reject(transaction.error ?? new Error('key transaction aborted'));
+    });
+  } finally {
+    database.close();
+  }
+}
+
+function openDatabase(indexedDB: IDBFactory): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open(DATABASE_NAME, 1);
+    request.onupgradeneeded = () => {
+      request.result.createObjectStore(KEY_STORE_NAME);
+    };
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('key database unavailable'));
+  });
+}
+
+// Duck-typed: the CryptoKey constructor is not a global in every environment the store runs in.
+function isCryptoKey(value: unknown): value is CryptoKey {
+  return typeof value === 'object' && value !== null && 'algorithm' in value && 'usages' in value;
+}
+
+function parseEntry(sealed: string): {
+  iv: Uint8Array<ArrayBuffer>;
+  ciphertext: Uint8Array<ArrayBuffer>;
+} {
+  const parts = sealed.split('.');
+  if (parts.length !== 2) throw new Error('malformed entry');
+  const iv = fromBase64(parts[0] ?? '');
+  if (iv.length !== IV_BYTES) throw new Error('malformed entry');
+  return { iv, ciphertext: fromBase64(parts[1] ?? '') };
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
+
+function fromBase64(text: string): Uint8Array<ArrayBuffer> {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+export const secureStore = createWebSecureStore(() => ({
+  crypto: globalThis.crypto,
+  indexedDB: globalThis.indexedDB,
+  storage: globalThis.localStorage,
+})) satisfies SecureStore;
