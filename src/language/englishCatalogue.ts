@@ -27,6 +27,8 @@ export const englishCatalogue = {
   'common.yes': 'Yes',
   'common.are_you_sure': 'Are you sure?',
   'common.credits': 'credits',
+  'common.show_password': 'Show password',
+  'common.hide_password': 'Hide password',
 
   // Registration
   'register.create_account': 'Create your account',
@@ -204,6 +206,10 @@ export const englishCatalogue = {
   // Language picker
   'language.title': 'Language',
   'language.subtitle': 'Select your language',
+
+  // Start-up, when the backend cannot be reached
+  'splash.load_failed': 'Could not reach the server. Check your connection and try again.',
+  'splash.retry': 'Retry',
 } as const satisfies Record<string, string>;
 
 /** A key of the built-in English catalogue. */

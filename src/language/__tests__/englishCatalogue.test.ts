@@ -25,6 +25,8 @@ const EXPECTED_KEYS = [
   'common.yes',
   'common.are_you_sure',
   'common.credits',
+  'common.show_password',
+  'common.hide_password',
   'register.create_account',
   'register.subtitle',
   'register.confirm_password',
@@ -175,6 +177,8 @@ const EXPECTED_KEYS = [
   'credit_transfer.transfer',
   'language.title',
   'language.subtitle',
+  'splash.load_failed',
+  'splash.retry',
 ];
 
 const ALLOWED_PLACEHOLDERS = [
