@@ -1,0 +1,116 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { useState } from 'react';
+import type { KeyboardTypeOptions } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { translate } from '../language/translate';
+import { colors, fontFamily, radius, spacing } from '../theme';
+
+type Props = {
+  label: string;
+  hint: string;
+  icon: ComponentProps<typeof MaterialIcons>['name'];
+  value: string;
+  onChangeText: (text: string) => void;
+  /** The rule's text from the last submit, or null. */
+  error: string | null;
+  keyboardType?: KeyboardTypeOptions;
+  /** A password field: hidden at first, with a button that shows and hides the text. */
+  secret?: boolean;
+  testID?: string;
+};
+
+/** A labelled, outlined text field with a leading icon and its error text below. */
+export function FormField({
+  label,
+  hint,
+  icon,
+  value,
+  onChangeText,
+  error,
+  keyboardType,
+  secret = false,
+  testID,
+}: Props) {
+  const [visible, setVisible] = useState(false);
+  const [focused, setFocused] = useState(false);
+  const hidden = secret && !visible;
+  return (
+    <View style={styles.field}>
+      <Text style={styles.label}>{label}</Text>
+      <View
+        style={[
+          styles.box,
+          focused && styles.boxFocused,
+          error !== null && !focused && styles.boxError,
+        ]}
+      >
+        <MaterialIcons name={icon} size={20} color={colors.grey} />
+        <TextInput
+          testID={testID}
+          accessibilityLabel={label}
+          accessibilityHint={error ?? undefined}
+          style={styles.input}
+          value={value}
+          onChangeText={onChangeText}
+          placeholder={hint}
+          placeholderTextColor={colors.grey}
+          keyboardType={keyboardType}
+          secureTextEntry={hidden}
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete={secret ? 'password' : keyboardType === 'email-address' ? 'email' : 'off'}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+        />
+        {secret && (
+          <Pressable
+            testID={testID ? `${testID}-visibility` : undefined}
+            accessibilityRole="button"
+            accessibilityLabel={translate(hidden ? 'common.show_password' : 'common.hide_password')}
+            onPress={() => setVisible((shown) => !shown)}
+            hitSlop={8}
+          >
+            <MaterialIcons
+              testID={testID ? `${testID}-${hidden ? 'visibility-off' : 'visibility'}` : undefined}
+              name={hidden ? 'visibility-off' : 'visibility'}
+              size={20}
+              color={colors.grey}
+            />
+          </Pressable>
+        )}
+      </View>
+      {error !== null && (
+        <Text style={styles.error} accessibilityLiveRegion="polite">
+          {error}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { alignSelf: 'stretch' },
+  label: {
+    marginBottom: spacing.s,
+    color: colors.darkText,
+    fontSize: 14,
+    fontWeight: '600',
+    fontFamily,
+  },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.m,
+    paddingHorizontal: spacing.l,
+    borderWidth: 1,
+    borderColor: colors.fieldBorder,
+    borderRadius: radius.field,
+    backgroundColor: colors.fieldFill,
+  },
+  boxFocused: { borderColor: colors.primary, borderWidth: 2, paddingHorizontal: spacing.l - 1 },
+  boxError: { borderColor: colors.error },
+  input: { flex: 1, paddingVertical: 14, fontSize: 16, color: colors.darkText, fontFamily },
+  error: { marginTop: spacing.xs, color: colors.error, fontSize: 12, fontFamily },
+});

@@ -1,0 +1,66 @@
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, fontFamily, radius } from '../theme';
+
+type Props = {
+  label: string;
+  onPress: () => void;
+  /** A request is under way: the button is disabled and shows a small ring instead of its label. */
+  busy?: boolean;
+  testID?: string;
+};
+
+/** The full-width filled button of the forms. */
+export function PrimaryButton({ label, onPress, busy = false, testID }: Props) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: busy, busy }}
+      disabled={busy}
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, pressed && !busy && styles.pressed]}
+    >
+      <View style={styles.content}>
+        {busy ? (
+          <ActivityIndicator testID={testID ? `${testID}-busy` : undefined} color={colors.white} size={20} />
+        ) : (
+          <Text style={styles.label}>{label}</Text>
+        )}
+      </View>
+    </Pressable>
+  );
+}
+
+type TextButtonProps = { label: string; onPress: () => void; testID?: string };
+
+/** A link-like button in the accent colour. */
+export function TextButton({ label, onPress, testID }: TextButtonProps) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      hitSlop={8}
+      style={({ pressed }) => pressed && styles.pressed}
+    >
+      <Text style={styles.textButton}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    alignSelf: 'stretch',
+    backgroundColor: colors.primary,
+    borderRadius: radius.button,
+    paddingVertical: 16,
+  },
+  pressed: { opacity: 0.8 },
+  // Keeps the height when the ring replaces the label.
+  content: { minHeight: 22, alignItems: 'center', justifyContent: 'center' },
+  label: { color: colors.white, fontSize: 16, fontWeight: '600', fontFamily },
+  textButton: { color: colors.primary, fontSize: 14, fontWeight: '600', fontFamily },
+});
