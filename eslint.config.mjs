@@ -54,10 +54,16 @@ export default defineConfig([
       'no-restricted-imports': [
         'error',
         {
-          paths: deviceLibraries.map((name) => ({
-            name,
-            message: 'Device libraries are used only inside src/platform/.',
-          })),
+          paths: [
+            ...deviceLibraries.map((name) => ({
+              name,
+              message: 'Device libraries are used only inside src/platform/.',
+            })),
+            {
+              name: '@expo/vector-icons',
+              message: 'Import one icon set (@expo/vector-icons/MaterialIcons) so only its font ships.',
+            },
+          ],
           patterns: deviceLibraries.map((name) => ({
             group: [`${name}/*`],
             message: 'Device libraries are used only inside src/platform/.',
