@@ -1,9 +1,15 @@
 import { ApiService } from '../api/ApiService';
 import type { ApiResponse } from '../api/ApiResponse';
 import { Method } from '../api/Method';
-import { FormatError, isJsonObject, type JsonValue } from '../models/json';
+import {
+  FormatError,
+  isJsonObject,
+  readList,
+  type JsonObject,
+  type JsonValue,
+} from '../models/json';
 import { UserModel } from '../models/UserModel';
-import type { UserProfile } from '../models/UserProfile';
+import { UserProfile } from '../models/UserProfile';
 import { openAsOnlyScreen } from '../navigation/helpers';
 import { SecureStorageService } from '../services/SecureStorageService';
 import { log } from '../utils/log';
@@ -82,6 +88,83 @@ export class UserProvider extends ChangeNotifier {
       data: { oldPassword: currentPassword, newPassword },
     });
   }
+
+  /** Replaces the whole list; a failed answer or an unreadable element keeps the previous one. */
+  async getMyInstagramProfiles(): Promise<void> {
+    const response = await this.api().request('user-profiles/my', Method.get);
+    if (!response.isSuccessful || response.data === undefined || response.data === null) return;
+    let profiles: UserProfile[];
+    try {
+      profiles = readList(response.data, (element) => UserProfile.fromMap(element));
+    } catch (error) {
+      if (!(error instanceof FormatError)) throw error;
+      log(`profiles not read: ${error.message}`);
+      return;
+    }
+    this.profiles = profiles;
+    this.notifyListeners();
+  }
+
+  /**
+   * Registers an Instagram account. The first profile of a user is selected here and gets an order
+   * to follow; for later ones the calling screen refreshes the list. The answer goes back as it came.
+   */
+  async createUserProfile(profile: NewUserProfile): Promise<ApiResponse> {
+    const body: JsonObject = {};
+    const entries: [string, JsonValue][] = [
+      ['instagram_id', profile.instagramId],
+      ['profile_pic_url', profile.profilePicUrl ?? null],
+      ['full_name', profile.fullName ?? null],
+      ['username', profile.username],
+      ['biography', profile.biography ?? null],
+      ['edge_owner_to_timeline_media', profile.edgeOwnerToTimelineMedia ?? null],
+      ['edge_followed_by', profile.edgeFollowedBy ?? null],
+      ['edge_follow', profile.edgeFollow ?? null],
+      ['is_verified', profile.isVerified],
+    ];
+    for (const [key, value] of entries) if (value !== null) body[key] = value;
+
+    const response = await this.api().request('user-profiles', Method.post, { data: body });
+    // Looked at on arrival, whatever the answer: an empty list means this was the first one.
+    if (this.profiles.length === 0) {
+      void ordersProvider().getAvailableOrders();
+      await this.getMyInstagramProfiles();
+      const first = this.profiles[0];
+      if (first) await this.setSelectedProfileId(first.id);
+    }
+    return response;
+  }
+
+  /** The selection lives on the backend; the user record brings it back. */
+  async setSelectedProfileId(profileId: number): Promise<void> {
+    await this.api().request('user-profiles/select', Method.post, {
+      data: { profile_id: profileId },
+    });
+    void this.getMyUser();
+    this.notifyListeners();
+  }
+
+  /** On a 200 the list is reloaded before this returns; the selection is the caller's business. */
+  async deleteUserProfile(profileId: number): Promise<ApiResponse> {
+    const response = await this.api().request(`user-profiles/${profileId}`, Method.delete);
+    if (response.isSuccessful && response.statusCode === 200) {
+      await this.getMyInstagramProfiles();
+    }
+    return response;
+  }
+}
+
+/** What `createUserProfile` sends; absent values are left out of the body. */
+export interface NewUserProfile {
+  instagramId: string;
+  profilePicUrl?: string | null;
+  fullName?: string | null;
+  username: string;
+  biography?: string | null;
+  edgeOwnerToTimelineMedia?: number | null;
+  edgeFollowedBy?: number | null;
+  edgeFollow?: number | null;
+  isVerified: boolean;
 }
 
 function readUser(raw: JsonValue): UserModel | null {
