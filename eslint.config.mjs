@@ -26,6 +26,7 @@ export default defineConfig([
       'coverage/**',
       'babel.config.js',
       'jest.setup.js',
+      'jest.afterEnv.js',
       'metro.config.js',
       'bench/results.json',
     ],
