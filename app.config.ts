@@ -15,9 +15,18 @@ const hellixFiles = fs.existsSync(fontDirectory)
   : [];
 
 // Push messaging is configured only for builds given a google-services.json (never committed).
-const googleServicesFile = process.env.GOOGLE_SERVICES_JSON;
+function googleServicesPath(): string | undefined {
+  const given: unknown = process.env.GOOGLE_SERVICES_JSON;
+  if (typeof given !== 'string' || given === '') return undefined;
+  const resolved = path.resolve(given);
+  if (!fs.existsSync(resolved)) {
+    throw new Error(`GOOGLE_SERVICES_JSON names a file that does not exist: ${resolved}`);
+  }
+  return resolved;
+}
 
 export default ({ config }: ConfigContext): ExpoConfig => {
+  const googleServicesFile = googleServicesPath();
   const plugins: Plugin[] = [
     'expo-secure-store',
     'expo-localization',
@@ -47,7 +56,13 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       versionCode: 1,
       adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#4A5DF9' },
       permissions: ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'],
-      blockedPermissions: ['android.permission.RECORD_AUDIO'],
+      // Left over from the project template; the app needs none of them.
+      blockedPermissions: [
+        'android.permission.RECORD_AUDIO',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+      ],
       ...(googleServicesFile ? { googleServicesFile } : {}),
     },
     web: { bundler: 'metro', output: 'single', favicon: './assets/favicon.png' },
