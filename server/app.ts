@@ -1,0 +1,137 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import './types';
+import { openDatabase } from './db';
+import { installErrorHandling } from './http';
+import authRoutes from './routes/auth';
+import creditRoutes from './routes/credits';
+import devRoutes from './routes/dev';
+import followRoutes from './routes/follows';
+import lookupRoutes from './routes/lookup';
+import orderRoutes from './routes/orders';
+import pageRoutes from './routes/pages';
+import profileRoutes from './routes/profiles';
+import settingsRoutes from './routes/settings';
+import videoRoutes from './routes/videos';
+import { seedIfEmpty } from './seed/demo';
+
+export interface ServerOptions {
+  dbPath: string;
+  /** Registers /dev/* (settings, reset, simulated follows); never in production. */
+  devRoutes?: boolean;
+  /** A built web app to serve at "/", with index.html for unknown paths. */
+  webRoot?: string | null;
+  /** Seeds the demo data into an empty database (default true). */
+  seed?: boolean;
+  /** Pino level; logging is off unless given. */
+  logLevel?: string;
+}
+
+const BODY_LIMIT = 64 * 1024;
+const NON_WEB_PREFIXES = ['/api/', '/instagram/', '/ig/', '/dev/'];
+
+function logger(level: string | undefined): FastifyServerOptions['logger'] {
+  if (!level) return false;
+  return {
+    level,
+    // Requests are logged by method and path only; nothing that could carry a secret.
+    redact: {
+      paths: [
+        'req.headers.authorization',
+        'req.headers.cookie',
+        'req.body',
+        'res.headers["set-cookie"]',
+      ],
+      remove: true,
+    },
+    serializers: {
+      req: (req: { method: string; url: string }) => ({
+        method: req.method,
+        url: req.url.split('?')[0],
+      }),
+    },
+  };
+}
+
+export function buildServer(options: ServerOptions): FastifyInstance {
+  const db = openDatabase(options.dbPath);
+  if (options.seed !== false) seedIfEmpty(db);
+
+  const app = Fastify({
+    logger: logger(options.logLevel),
+    bodyLimit: BODY_LIMIT,
+    // Bodies keep the types they were sent with: "5" is not the number 5, true is not 1.
+    ajv: {
+      customOptions: {
+        coerceTypes: false,
+        removeAdditional: false,
+        allErrors: false,
+        allowUnionTypes: true,
+      },
+    },
+    trustProxy: false,
+  });
+  app.decorate('db', db);
+  app.addHook('onClose', (_instance, done) => {
+    db.close();
+    done();
+  });
+  installErrorHandling(app);
+
+  // An empty JSON body (DELETE with the JSON content type) reads as no body instead of an error.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '' || (typeof body === 'string' && body.trim() === '')) {
+      done(null, undefined);
+      return;
+    }
+    void parseJson(request, typeof body === 'string' ? body : body.toString('utf8'), done);
+  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body, done) => {
+      done(null, new URLSearchParams(typeof body === 'string' ? body : body.toString('utf8')));
+    },
+  );
+
+  app.register(
+    (api, _opts, done) => {
+      api.register(settingsRoutes);
+      api.register(authRoutes);
+      api.register(profileRoutes);
+      api.register(orderRoutes);
+      api.register(followRoutes);
+      api.register(creditRoutes);
+      api.register(videoRoutes);
+      done();
+    },
+    { prefix: '/api' },
+  );
+  app.register(lookupRoutes);
+  app.register(pageRoutes);
+  if (options.devRoutes) app.register(devRoutes);
+
+  const webRoot =
+    options.webRoot && fs.existsSync(path.join(options.webRoot, 'index.html'))
+      ? path.resolve(options.webRoot)
+      : null;
+  if (webRoot) {
+    void app.register(fastifyStatic, { root: webRoot, index: ['index.html'], wildcard: true });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url.split('?')[0] ?? '/';
+    const isWebPath = !NON_WEB_PREFIXES.some((p) => url.startsWith(p)) && url !== '/api';
+    // Paths the single-page app routes itself get its index page.
+    if (webRoot && isWebPath && (request.method === 'GET' || request.method === 'HEAD')) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).send({ message: 'Not found.' });
+  });
+
+  return app;
+}

@@ -1,0 +1,207 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { SETTING_KEYS, columnDefinition } from './settings';
+
+export type Db = Database.Database;
+
+const ORDER_STATUSES = "'in_progress', 'completed', 'partial', 'cancelled'";
+
+const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    password_hash TEXT NOT NULL,
+    credit INTEGER NOT NULL DEFAULT 0 CHECK (credit >= 0),
+    selected_profile_id INTEGER REFERENCES user_profiles(id) ON DELETE SET NULL,
+    defined_username TEXT,
+    language TEXT NOT NULL DEFAULT 'en',
+    locale TEXT,
+    fcm_token TEXT,
+    device_id TEXT,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE TABLE access_tokens (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    token_hash TEXT NOT NULL UNIQUE,
+    created_at TEXT NOT NULL,
+    expires_at TEXT NOT NULL,
+    revoked_at TEXT
+  );
+  CREATE TABLE password_resets (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    token_hash TEXT NOT NULL UNIQUE,
+    created_at TEXT NOT NULL,
+    expires_at TEXT NOT NULL
+  );
+  CREATE TABLE user_profiles (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    instagram_id TEXT NOT NULL,
+    username TEXT NOT NULL,
+    profile_pic_url TEXT,
+    full_name TEXT,
+    biography TEXT,
+    edge_owner_to_timeline_media INTEGER,
+    edge_followed_by INTEGER,
+    edge_follow INTEGER,
+    is_verified INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL,
+    UNIQUE (user_id, instagram_id)
+  );
+  CREATE INDEX user_profiles_user ON user_profiles(user_id, id);
+  CREATE TABLE orders (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    username TEXT NOT NULL,
+    instagram_id TEXT NOT NULL,
+    profile_pic_url TEXT NOT NULL,
+    full_name TEXT,
+    biography TEXT,
+    edge_owner_to_timeline_media INTEGER,
+    edge_followed_by INTEGER,
+    edge_follow INTEGER,
+    is_verified INTEGER,
+    count INTEGER NOT NULL CHECK (count > 0),
+    remains INTEGER NOT NULL CHECK (remains >= 0 AND remains <= count),
+    status TEXT NOT NULL CHECK (status IN (${ORDER_STATUSES})),
+    is_promoted INTEGER NOT NULL DEFAULT 0,
+    source TEXT NOT NULL DEFAULT 'app',
+    credit INTEGER NOT NULL CHECK (credit >= 0),
+    unit_credit INTEGER NOT NULL CHECK (unit_credit >= 0),
+    follows_count INTEGER NOT NULL DEFAULT 0 CHECK (follows_count >= 0),
+    cancel_reason TEXT,
+    defined_username TEXT,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE INDEX orders_open ON orders(status, created_at, id);
+  CREATE INDEX orders_user ON orders(user_id, created_at, id);
+  CREATE TABLE order_follows (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    profile_id INTEGER REFERENCES user_profiles(id) ON DELETE SET NULL,
+    follower_instagram_id TEXT NOT NULL,
+    credit INTEGER NOT NULL,
+    created_at TEXT NOT NULL,
+    UNIQUE (order_id, profile_id),
+    UNIQUE (order_id, follower_instagram_id)
+  );
+  CREATE INDEX order_follows_profile ON order_follows(profile_id, created_at);
+  CREATE TABLE skipped_follows (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    profile_id INTEGER NOT NULL REFERENCES user_profiles(id) ON DELETE CASCADE,
+    created_at TEXT NOT NULL,
+    UNIQUE (order_id, profile_id)
+  );
+  CREATE TABLE username_checks (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    username TEXT NOT NULL,
+    is_checked INTEGER NOT NULL,
+    order_id INTEGER,
+    error_message TEXT,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE videos (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    youtube_url TEXT NOT NULL,
+    status TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE credit_transfers (
+    id INTEGER PRIMARY KEY,
+    from_user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    to_user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    amount INTEGER NOT NULL CHECK (amount > 0),
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE ig_accounts (
+    id TEXT PRIMARY KEY,
+    username TEXT NOT NULL UNIQUE,
+    full_name TEXT NOT NULL,
+    biography TEXT NOT NULL,
+    posts INTEGER NOT NULL,
+    base_followers INTEGER NOT NULL,
+    base_following INTEGER NOT NULL,
+    is_verified INTEGER NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE ig_previous_usernames (
+    username TEXT PRIMARY KEY,
+    account_id TEXT NOT NULL REFERENCES ig_accounts(id) ON DELETE CASCADE,
+    renamed_at TEXT NOT NULL
+  );
+  CREATE TABLE ig_follows (
+    follower_id TEXT NOT NULL REFERENCES ig_accounts(id) ON DELETE CASCADE,
+    followed_id TEXT NOT NULL REFERENCES ig_accounts(id) ON DELETE CASCADE,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (follower_id, followed_id)
+  );
+  CREATE INDEX ig_follows_followed ON ig_follows(followed_id);
+  CREATE TABLE settings (id INTEGER PRIMARY KEY CHECK (id = 1));
+  INSERT INTO settings (id) VALUES (1);
+  `,
+];
+
+/** Adds a column for every setting key the row does not have yet, so new keys arrive with their defaults. */
+function addMissingSettingColumns(db: Db): void {
+  const present = new Set(
+    db
+      .prepare<[], { name: string }>("SELECT name FROM pragma_table_info('settings')")
+      .all()
+      .map((c) => c.name),
+  );
+  for (const key of SETTING_KEYS) {
+    if (!present.has(key)) db.exec(`ALTER TABLE settings ADD COLUMN ${columnDefinition(key)}`);
+  }
+}
+
+export function openDatabase(dbPath: string): Db {
+  if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(dbPath), { recursive: true });
+  const db = new Database(dbPath);
+  if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+export function migrate(db: Db): void {
+  const version = Number(db.pragma('user_version', { simple: true }));
+  db.transaction(() => {
+    for (let i = version; i < MIGRATIONS.length; i += 1) {
+      db.exec(MIGRATIONS[i] ?? '');
+    }
+    if (version < MIGRATIONS.length) db.pragma(`user_version = ${MIGRATIONS.length}`);
+    addMissingSettingColumns(db);
+  })();
+}
+
+/** Empties every table (the settings row goes back to its defaults); used by the dev reset. */
+export function clearDatabase(db: Db): void {
+  db.pragma('foreign_keys = OFF');
+  db.transaction(() => {
+    const tables = db
+      .prepare<[], { name: string }>(
+        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+      )
+      .all();
+    for (const { name } of tables) db.exec(`DELETE FROM "${name.replace(/"/g, '""')}"`);
+    db.exec('INSERT INTO settings (id) VALUES (1)');
+  })();
+  db.pragma('foreign_keys = ON');
+}
+
+export function nowIso(): string {
+  return new Date().toISOString();
+}

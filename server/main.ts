@@ -1,0 +1,109 @@
+import process from 'node:process';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { buildServer } from './app';
+import { env } from './env';
+import { openDatabase } from './db';
+import { demoSignIns } from './seed/demo';
+import { SettingError, readSettings, settingFromText, writeSettings } from './settings';
+
+const HELP = `Tandemly stand-in backend
+
+Usage: tsx server/main.ts [options]
+
+  --set key=value   change a setting in the database and exit (repeatable),
+                    e.g. --set android_in_review=true --set follow_check_count=1
+  --settings        print the current settings and exit
+  --web <dir>       serve a built web app from <dir> at / (also WEB_ROOT)
+  --help            show this text
+
+Environment: PORT (3000), HOST (127.0.0.1), DB_PATH (server/data/tandemly.sqlite),
+WEB_ROOT, TANDEMLY_DEV_ROUTES=1 (enables /dev/*), LOG_LEVEL (off unless set).`;
+
+function fail(message: string): never {
+  process.stderr.write(`${message}\n`);
+  process.exit(1);
+}
+
+async function main(): Promise<void> {
+  const parse = () =>
+    parseArgs({
+      options: {
+        set: { type: 'string', multiple: true },
+        settings: { type: 'boolean' },
+        web: { type: 'string' },
+        help: { type: 'boolean' },
+      },
+    }).values;
+  let args: ReturnType<typeof parse>;
+  try {
+    args = parse();
+  } catch (error) {
+    fail(`${error instanceof Error ? error.message : String(error)}\n\n${HELP}`);
+  }
+  if (args.help) {
+    process.stdout.write(`${HELP}\n`);
+    return;
+  }
+
+  const dbPath = env('DB_PATH') ?? path.join('server', 'data', 'tandemly.sqlite');
+
+  if (args.set || args.settings) {
+    const db = openDatabase(dbPath);
+    try {
+      const settings = args.set
+        ? writeSettings(db, args.set.map(settingFromText))
+        : readSettings(db);
+      process.stdout.write(`${JSON.stringify(settings, null, 2)}\n`);
+    } catch (error) {
+      if (error instanceof SettingError) fail(error.message);
+      throw error;
+    } finally {
+      db.close();
+    }
+    return;
+  }
+
+  const port = Number(env('PORT') ?? 3000);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) fail('PORT must be a port number');
+  const host = env('HOST') ?? '127.0.0.1';
+  const webRoot = args.web ?? env('WEB_ROOT') ?? null;
+  const devRoutes = env('TANDEMLY_DEV_ROUTES') === '1';
+
+  const app = buildServer({ dbPath, devRoutes, webRoot, logLevel: env('LOG_LEVEL') });
+  const address = await app.listen({ port, host });
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  const url = `http://${shownHost}:${new URL(address).port}`;
+
+  const lines = [
+    `Tandemly stand-in listening on ${url}`,
+    webRoot && app.hasRoute({ method: 'GET', url: '/*' })
+      ? `  web app      ${url}/`
+      : '  web app      not served (API only)',
+    `  API          ${url}/api/`,
+    `  lookup       ${url}/instagram/scrape2.php`,
+    `  Instagram    ${url}/ig/<username>`,
+    `  database     ${dbPath}`,
+  ];
+  if (devRoutes) lines.push(`  dev routes   ${url}/dev/ (enabled)`);
+  const demos = demoSignIns(app.db);
+  if (demos.length > 0) {
+    lines.push('Demo sign-ins:');
+    for (const d of demos) lines.push(`  ${d.email}  /  ${d.password}`);
+  }
+  process.stdout.write(`${lines.join('\n')}\n`);
+
+  const stop = (): void => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+  process.exit(1);
+});

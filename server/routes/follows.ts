@@ -1,0 +1,126 @@
+import type { FastifyInstance } from 'fastify';
+import { nowIso } from '../db';
+import { HttpError, requireUser } from '../http';
+import { isFollowing } from '../instagram';
+import { orderFollowable, orderOnOffer, selectedProfile } from '../offers';
+import { MESSAGE_KEYS as M } from '../seed/messageTranslations';
+
+const ORDER_ID_BODY = {
+  type: 'object',
+  required: ['order_id'],
+  properties: { order_id: { type: 'integer', minimum: 1 } },
+} as const;
+
+export default function followRoutes(app: FastifyInstance): void {
+  const db = app.db;
+  app.addHook('preHandler', requireUser);
+
+  app.post<{ Body: { order_id: number } }>(
+    '/order-follows',
+    { schema: { body: ORDER_ID_BODY } },
+    (request) => {
+      const userId = request.userId;
+      const orderId = request.body.order_id;
+      // One synchronous transaction: checks, the credit and the order's counters cannot interleave.
+      return db.transaction(() => {
+        const profile = selectedProfile(db, userId);
+        if (!profile) throw new HttpError(422, M.followsNoProfile);
+        const already = db
+          .prepare(
+            'SELECT 1 FROM order_follows WHERE order_id = ? AND (profile_id = ? OR follower_instagram_id = ?)',
+          )
+          .get(orderId, profile.id, profile.instagram_id);
+        if (already) throw new HttpError(409, M.followsAlreadyCredited);
+        const order = orderFollowable(db, userId, orderId);
+        if (!order) throw new HttpError(404, M.followsNotAvailable);
+        if (!isFollowing(db, profile.instagram_id, order.instagram_id))
+          throw new HttpError(422, M.followsNotFollowing);
+
+        const now = nowIso();
+        const reward = order.unit_credit;
+        const counted = db
+          .prepare(
+            `UPDATE orders SET follows_count = follows_count + 1, remains = remains - 1,
+             status = CASE WHEN remains - 1 = 0 THEN 'completed' ELSE status END, updated_at = ?
+           WHERE id = ? AND status = 'in_progress' AND remains > 0`,
+          )
+          .run(now, order.id);
+        if (counted.changes !== 1) throw new HttpError(404, M.followsNotAvailable);
+        db.prepare(
+          `INSERT INTO order_follows (order_id, user_id, profile_id, follower_instagram_id, credit, created_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+        ).run(order.id, userId, profile.id, profile.instagram_id, reward, now);
+        db.prepare('DELETE FROM skipped_follows WHERE order_id = ? AND profile_id = ?').run(
+          order.id,
+          profile.id,
+        );
+        db.prepare('UPDATE users SET credit = credit + ?, updated_at = ? WHERE id = ?').run(
+          reward,
+          now,
+          userId,
+        );
+        const credit = db
+          .prepare<[number], { credit: number }>('SELECT credit FROM users WHERE id = ?')
+          .get(userId)?.credit;
+        return { message: M.followsCredited, earned: reward, credit };
+      })();
+    },
+  );
+
+  app.post<{ Body: { order_id: number } }>(
+    '/skipped-follows',
+    { schema: { body: ORDER_ID_BODY } },
+    (request) => {
+      const userId = request.userId;
+      const orderId = request.body.order_id;
+      return db.transaction(() => {
+        const profile = selectedProfile(db, userId);
+        if (!profile) throw new HttpError(422, M.followsNoProfile);
+        if (!orderOnOffer(db, userId, orderId)) throw new HttpError(404, M.followsNotAvailable);
+        db.prepare(
+          'INSERT OR IGNORE INTO skipped_follows (order_id, user_id, profile_id, created_at) VALUES (?, ?, ?, ?)',
+        ).run(orderId, userId, profile.id, nowIso());
+        return { message: M.followsSkipped, order_id: orderId };
+      })();
+    },
+  );
+
+  app.post<{
+    Body: {
+      username: string;
+      is_checked: boolean;
+      order_id?: number | null;
+      error_message?: unknown;
+    };
+  }>(
+    '/usernames-to-checks',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['username', 'is_checked'],
+          properties: {
+            username: { type: 'string', maxLength: 100 },
+            is_checked: { type: 'boolean' },
+            order_id: { type: ['integer', 'null'] },
+          },
+        },
+      },
+    },
+    (request, reply) => {
+      const { username, is_checked, order_id, error_message } = request.body;
+      // The lookup's "message" may be any JSON value; keep a bounded text of it.
+      const text =
+        error_message === undefined || error_message === null
+          ? null
+          : (typeof error_message === 'string'
+              ? error_message
+              : JSON.stringify(error_message)
+            ).slice(0, 1000);
+      db.prepare(
+        'INSERT INTO username_checks (user_id, username, is_checked, order_id, error_message, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(request.userId, username, is_checked ? 1 : 0, order_id ?? null, text, nowIso());
+      return reply.code(201).send({ message: 'Report received.' });
+    },
+  );
+}

@@ -1,0 +1,155 @@
+import type { FastifyInstance } from 'fastify';
+import { nowIso } from '../db';
+import { HttpError, requireUser } from '../http';
+import { counts, ensureAccount, normalizeUsername, picturePath } from '../instagram';
+import { availableOrders } from '../offers';
+import { orderRecord, type OrderRow } from '../records';
+import { readSettings } from '../settings';
+import { MESSAGE_KEYS as M } from '../seed/messageTranslations';
+
+export const MIN_ORDER_COUNT = 10;
+export const ORDERS_PER_PAGE = 10;
+const OFFERED_AT_ONCE = 10;
+const STATUSES = ['in_progress', 'completed', 'partial', 'cancelled'] as const;
+
+interface CreateBody {
+  username: string;
+  count: number;
+}
+
+interface MyQuery {
+  page?: string;
+  username?: string;
+  status?: (typeof STATUSES)[number] | '';
+}
+
+export default function orderRoutes(app: FastifyInstance): void {
+  const db = app.db;
+  app.addHook('preHandler', requireUser);
+
+  app.get('/orders/available', (request) => ({
+    data: availableOrders(db, request.userId, OFFERED_AT_ONCE).map((row) =>
+      orderRecord(request, row),
+    ),
+  }));
+
+  app.get<{ Querystring: MyQuery }>(
+    '/orders/my',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            page: { type: 'string', pattern: '^[0-9]{1,9}$' },
+            username: { type: 'string', maxLength: 100 },
+            status: { type: 'string', enum: [...STATUSES, ''] },
+          },
+        },
+      },
+    },
+    (request) => {
+      const page = Math.max(1, Number(request.query.page ?? '1'));
+      const username = (request.query.username ?? '').trim().replace(/^@/, '').toLowerCase();
+      const status = request.query.status ?? '';
+      const filter = { me: request.userId, username, status };
+      const where = `o.user_id = @me AND (@username = '' OR instr(o.username, @username) > 0)
+                     AND (@status = '' OR o.status = @status)`;
+      const total =
+        db
+          .prepare<[typeof filter], { n: number }>(
+            `SELECT COUNT(*) AS n FROM orders o WHERE ${where}`,
+          )
+          .get(filter)?.n ?? 0;
+      const rows = db
+        .prepare<[typeof filter & { limit: number; offset: number }], OrderRow>(
+          `SELECT o.* FROM orders o WHERE ${where} ORDER BY o.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset`,
+        )
+        .all({ ...filter, limit: ORDERS_PER_PAGE, offset: (page - 1) * ORDERS_PER_PAGE });
+      return {
+        data: rows.map((row) => orderRecord(request, row)),
+        current_page: page,
+        last_page: Math.max(1, Math.ceil(total / ORDERS_PER_PAGE)),
+        per_page: ORDERS_PER_PAGE,
+        total,
+      };
+    },
+  );
+
+  app.post<{ Body: CreateBody }>(
+    '/orders',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['username', 'count'],
+          // "status" and "credit" from the client are ignored: the server sets both.
+          properties: { username: { type: 'string', maxLength: 100 }, count: { type: 'integer' } },
+        },
+      },
+    },
+    (request, reply) => {
+      const settings = readSettings(db);
+      const name = normalizeUsername(request.body.username);
+      if (name === null) throw new HttpError(422, M.ordersInvalidUsername);
+      const count = request.body.count;
+      if (count < MIN_ORDER_COUNT) throw new HttpError(422, M.ordersMinCount);
+      if (count > settings.order_follower_limit) throw new HttpError(422, M.ordersMaxCount);
+      const account = ensureAccount(db, name);
+      if (!account) throw new HttpError(422, M.ordersAccountNotFound);
+      const unit = settings.follow_credit_amount;
+      const cost = count * unit;
+      const userId = request.userId;
+
+      const orderId = db.transaction(() => {
+        const open =
+          db
+            .prepare<[number], { n: number }>(
+              "SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status = 'in_progress'",
+            )
+            .get(userId)?.n ?? 0;
+        const openLimit = settings.allow_user_create_multiple_order
+          ? settings.user_multiple_order_limit
+          : 1;
+        if (openLimit > 0 && open >= openLimit) throw new HttpError(422, M.ordersOpenLimit);
+        const charged = db
+          .prepare(
+            'UPDATE users SET credit = credit - @cost, updated_at = @now WHERE id = @id AND credit >= @cost',
+          )
+          .run({ cost, now: nowIso(), id: userId });
+        if (charged.changes !== 1) throw new HttpError(422, M.ordersInsufficientCredit);
+        const c = counts(db, account);
+        const now = nowIso();
+        return Number(
+          db
+            .prepare(
+              `INSERT INTO orders (user_id, username, instagram_id, profile_pic_url, full_name, biography,
+                 edge_owner_to_timeline_media, edge_followed_by, edge_follow, is_verified, count, remains, status,
+                 is_promoted, source, credit, unit_credit, follows_count, created_at, updated_at)
+               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'in_progress', 0, 'app', ?, ?, 0, ?, ?)`,
+            )
+            .run(
+              userId,
+              account.username,
+              account.id,
+              picturePath(account.username),
+              account.full_name,
+              account.biography,
+              c.posts,
+              c.followers,
+              c.following,
+              account.is_verified,
+              count,
+              count,
+              cost,
+              unit,
+              now,
+              now,
+            ).lastInsertRowid,
+        );
+      })();
+      const row = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?').get(orderId);
+      // An empty message lets the app show its own "Order created" text in the user's language.
+      return reply.code(201).send({ message: '', data: row ? orderRecord(request, row) : null });
+    },
+  );
+}

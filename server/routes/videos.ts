@@ -1,0 +1,56 @@
+import type { FastifyInstance } from 'fastify';
+import { nowIso } from '../db';
+import { HttpError, requireUser } from '../http';
+
+const YOUTUBE_HOSTS = new Set(['youtube.com', 'www.youtube.com', 'm.youtube.com', 'youtu.be']);
+
+function isYoutubeUrl(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return (
+      (url.protocol === 'https:' || url.protocol === 'http:') &&
+      YOUTUBE_HOSTS.has(url.hostname.toLowerCase())
+    );
+  } catch {
+    return false;
+  }
+}
+
+export default function videoRoutes(app: FastifyInstance): void {
+  const db = app.db;
+  app.addHook('preHandler', requireUser);
+
+  app.post<{ Body: { youtube_url: string } }>(
+    '/videos',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['youtube_url'],
+          properties: {
+            youtube_url: { type: 'string', maxLength: 500 },
+            status: { type: 'string', maxLength: 40 },
+          },
+        },
+      },
+    },
+    (request, reply) => {
+      const url = request.body.youtube_url.trim();
+      if (!isYoutubeUrl(url)) {
+        throw new HttpError(422, 'Please enter a valid YouTube link.', {
+          youtube_url: ['Please enter a valid YouTube link.'],
+        });
+      }
+      // Every submission waits for review, whatever status the client asks for.
+      const id = db
+        .prepare(
+          "INSERT INTO videos (user_id, youtube_url, status, created_at) VALUES (?, ?, 'pending', ?)",
+        )
+        .run(request.userId, url, nowIso()).lastInsertRowid;
+      return reply.code(201).send({
+        message: 'Video submitted for review.',
+        data: { id: Number(id), youtube_url: url, status: 'pending' },
+      });
+    },
+  );
+}
