@@ -57,6 +57,8 @@ const turkish: Readonly<Record<ServedKey, string>> = {
   'common.yes': 'Evet',
   'common.are_you_sure': 'Emin misiniz?',
   'common.credits': 'kredi',
+  'common.show_password': 'Şifreyi göster',
+  'common.hide_password': 'Şifreyi gizle',
 
   // Registration
   'register.create_account': 'Hesabınızı oluşturun',
@@ -243,6 +245,8 @@ const turkish: Readonly<Record<ServedKey, string>> = {
   // Language picker
   'language.title': 'Dil',
   'language.subtitle': 'Dilinizi seçin',
+  'splash.load_failed': 'Sunucuya ulaşılamadı. Bağlantınızı kontrol edip tekrar deneyin.',
+  'splash.retry': 'Tekrar dene',
 
   // Forced-update screen
   update_required: 'Güncelleme Gerekli',
