@@ -24,7 +24,11 @@ export function PrimaryButton({ label, onPress, busy = false, testID }: Props) {
     >
       <View style={styles.content}>
         {busy ? (
-          <ActivityIndicator testID={testID ? `${testID}-busy` : undefined} color={colors.white} size={20} />
+          <ActivityIndicator
+            testID={testID ? `${testID}-busy` : undefined}
+            color={colors.white}
+            size={20}
+          />
         ) : (
           <Text style={styles.label}>{label}</Text>
         )}

@@ -1,6 +1,13 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { translate } from '../language/translate';
+import { ForgotPasswordScreen } from '../screens/Auth/ForgotPasswordScreen';
+import { LoginScreen } from '../screens/Auth/LoginScreen';
+import { RegisterScreen } from '../screens/Auth/RegisterScreen';
+import { BottomNavBar } from '../screens/BottomNavBar/BottomNavBar';
 import { SplashScreen } from '../screens/Splash/SplashScreen';
+import { UpdateScreen } from '../screens/Splash/UpdateScreen';
+import { WebviewScreen } from '../screens/Splash/WebviewScreen';
 import { colors, fontFamily } from '../theme';
 import type { RootStackParamList } from './routes';
 
@@ -21,6 +28,29 @@ export function RootNavigator() {
       }}
     >
       <Stack.Screen name="SplashScreen" component={SplashScreen} options={{ headerShown: false }} />
+      {/* Titles are functions so they are looked up after the languages have loaded. */}
+      <Stack.Screen
+        name="UpdateScreen"
+        component={UpdateScreen}
+        options={() => ({ title: translate('update_required') })}
+      />
+      <Stack.Screen
+        name="WebviewScreen"
+        component={WebviewScreen}
+        options={{ headerShown: false }}
+      />
+      <Stack.Screen name="LoginScreen" component={LoginScreen} options={{ headerShown: false }} />
+      <Stack.Screen
+        name="RegisterScreen"
+        component={RegisterScreen}
+        options={() => ({ title: translate('common.register') })}
+      />
+      <Stack.Screen
+        name="ForgotPasswordScreen"
+        component={ForgotPasswordScreen}
+        options={() => ({ title: translate('common.forgot_password') })}
+      />
+      <Stack.Screen name="BottomNavBar" component={BottomNavBar} options={{ headerShown: false }} />
     </Stack.Navigator>
   );
 }

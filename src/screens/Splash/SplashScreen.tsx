@@ -1,15 +1,153 @@
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontFamily } from '../../theme';
+import { useMounted } from '../../hooks/useMounted';
+import { translate } from '../../language/translate';
+import { replaceScreen } from '../../navigation/helpers';
+import { settingsProvider } from '../../providers';
+import { LanguageError } from '../../providers/SettingsProvider';
+import { SecureStorageService } from '../../services/SecureStorageService';
+import { colors, fontFamily, radius, spacing } from '../../theme';
+import { log } from '../../utils/log';
 
-/** The first screen: the app's name on the primary colour with a spinner while start-up runs. */
+/** The splash stays up at least this long, however fast start-up is. */
+export const SPLASH_WAIT_MS = 1000;
+
+/** 'unreachable': the backend gave no answer to build on, so there is no destination yet. */
+export type CheckOutcome = 'routed' | 'unreachable' | 'abandoned';
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** "1.2.10" as ["1", "2", "10"]; null unless the text is digits separated by single dots. */
+function versionParts(text: string): string[] | null {
+  if (!/^\d+(\.\d+)*$/.test(text)) return null;
+  // Compared as digit strings, so no part is too long to compare exactly.
+  return text.split('.').map((part) => part.replace(/^0+(?=\d)/, ''));
+}
+
+function comparePart(a: string, b: string): number {
+  if (a.length !== b.length) return a.length - b.length;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** Negative when `installed` is below `required`, part by part; a missing part counts as 0. */
+function compareVersions(installed: string[], required: string[]): number {
+  for (let i = 0; i < Math.max(installed.length, required.length); i += 1) {
+    const order = comparePart(installed[i] ?? '0', required[i] ?? '0');
+    if (order !== 0) return order;
+  }
+  return 0;
+}
+
+/**
+ * The version gate: true when the app may go on; false once `UpdateScreen` has replaced the splash.
+ * A version that cannot be read on either side lets the app go on: it must not lock everyone out.
+ */
+export function checkVersion(): boolean {
+  const { appVersion, settings } = settingsProvider();
+  const requiredText = settings?.androidVersion ?? null;
+  if (requiredText === null || requiredText === '') {
+    log('version gate: no required version');
+    return true;
+  }
+  const required = versionParts(requiredText);
+  if (!required) {
+    log(`version gate: required version "${requiredText}" is not a version`);
+    return true;
+  }
+  const installed = versionParts(appVersion);
+  if (!installed) {
+    log(`version gate: installed version "${appVersion}" is not a version`);
+    return true;
+  }
+  if (compareVersions(installed, required) >= 0) return true;
+  replaceScreen('UpdateScreen');
+  return false;
+}
+
+/**
+ * The start-up sequence: waits, loads settings, version and languages side by side, then replaces
+ * the splash with the update screen, the review page, the sign-in screen or the shell.
+ */
+export async function check(isMounted: () => boolean = () => true): Promise<CheckOutcome> {
+  await wait(SPLASH_WAIT_MS);
+  if (!isMounted()) return 'abandoned';
+  const settings = settingsProvider();
+  const [, versionLoad, languageLoad] = await Promise.allSettled([
+    settings.getSettings(),
+    settings.getAppVersion(),
+    settings.handleLanguage(),
+  ]);
+  if (!isMounted()) return 'abandoned';
+  if (versionLoad.status === 'rejected') log('start-up: the installed version could not be read');
+  if (languageLoad.status === 'rejected') {
+    const error: unknown = languageLoad.reason;
+    // A list that arrived but cannot be used is no reason to stop: the built-in English serves.
+    if (error instanceof LanguageError && error.kind === 'unusable') {
+      log(`start-up: going on in built-in English: ${error.message}`);
+    } else {
+      log(`start-up: ${error instanceof Error ? error.message : 'the languages failed'}`);
+      return 'unreachable';
+    }
+  }
+
+  if (!checkVersion()) return 'routed';
+  if (settings.settings?.androidInReview === true) {
+    replaceScreen('WebviewScreen');
+    return 'routed';
+  }
+  const token = await new SecureStorageService().get('token');
+  if (!isMounted()) return 'abandoned';
+  replaceScreen(token ? 'BottomNavBar' : 'LoginScreen');
+  return 'routed';
+}
+
+/** The first screen: the app's name on the primary colour while start-up runs. */
 export function SplashScreen() {
+  const isMounted = useMounted();
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+
+  useEffect(() => {
+    // Per run, so a run whose effect was torn down never routes next to a newer one.
+    let current = true;
+    const stillHere = () => current && isMounted();
+    void check(stillHere).then((outcome) => {
+      if (outcome === 'unreachable' && stillHere()) setFailed(true);
+    });
+    return () => {
+      current = false;
+    };
+  }, [attempt, isMounted]);
+
+  const retry = () => {
+    setFailed(false);
+    setAttempt((n) => n + 1);
+  };
+
   return (
     <View style={styles.page} testID="splash-screen">
       <Text style={styles.title} accessibilityRole="header">
         Tandemly
       </Text>
-      <ActivityIndicator color={colors.white} size="large" accessibilityLabel="Loading" />
+      {failed ? (
+        <View style={styles.failure}>
+          <Text style={styles.message} accessibilityLiveRegion="polite" testID="splash-message">
+            {translate('splash.load_failed')}
+          </Text>
+          <Pressable
+            testID="splash-retry"
+            accessibilityRole="button"
+            accessibilityLabel={translate('splash.retry')}
+            onPress={retry}
+            style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
+          >
+            <Text style={styles.retryLabel}>{translate('splash.retry')}</Text>
+          </Pressable>
+        </View>
+      ) : (
+        <ActivityIndicator color={colors.white} size="large" accessibilityLabel="Loading" />
+      )}
     </View>
   );
 }
@@ -21,6 +159,17 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: 24,
+    padding: spacing.xl,
   },
   title: { color: colors.white, fontSize: 24, fontWeight: '700', fontFamily },
+  failure: { alignItems: 'center', gap: spacing.l },
+  message: { color: colors.white, fontSize: 14, textAlign: 'center', fontFamily },
+  retry: {
+    backgroundColor: colors.white,
+    borderRadius: radius.button,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.m,
+  },
+  pressed: { opacity: 0.8 },
+  retryLabel: { color: colors.primary, fontSize: 16, fontWeight: '600', fontFamily },
 });

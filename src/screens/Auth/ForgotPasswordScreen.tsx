@@ -1,0 +1,137 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { ApiService } from '../../api/ApiService';
+import { Method } from '../../api/Method';
+import { FormField } from '../../components/FormField';
+import { PrimaryButton, TextButton } from '../../components/PrimaryButton';
+import { useMounted } from '../../hooks/useMounted';
+import { fill, translate } from '../../language/translate';
+import { closeScreen } from '../../navigation/helpers';
+import { colors, fontFamily, headerGradient, radius, spacing, tint } from '../../theme';
+import { emailRule } from '../../utils/fieldRules';
+
+/** Asks for a password-reset link: a form, then a confirmation whatever the backend answered. */
+export function ForgotPasswordScreen() {
+  const isMounted = useMounted();
+  const [email, setEmail] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [loading, setLoading] = useState(false);
+  const [sent, setSent] = useState(false);
+
+  const _sendResetEmail = async () => {
+    const found = emailRule(email);
+    setError(found);
+    if (found !== null) return;
+    setLoading(true);
+    // Never read: the same confirmation for every outcome tells no one which addresses exist.
+    await ApiService.instance.request('auth/forgot-password', Method.post, { data: { email } });
+    if (!isMounted()) return;
+    setLoading(false);
+    setSent(true);
+  };
+
+  return (
+    <SafeAreaView
+      style={styles.page}
+      edges={['bottom', 'left', 'right']}
+      testID="forgot-password-screen"
+    >
+      <ScrollView keyboardShouldPersistTaps="handled">
+        <LinearGradient
+          colors={headerGradient.colors}
+          start={headerGradient.start}
+          end={headerGradient.end}
+          style={styles.band}
+        >
+          <View style={styles.iconBox}>
+            <MaterialIcons name="lock" size={28} color={colors.white} />
+          </View>
+          <Text style={styles.bandTitle} accessibilityRole="header">
+            {translate('forgot_password.change_password')}
+          </Text>
+          <Text style={styles.bandText}>{translate('forgot_password.enter_new_password')}</Text>
+        </LinearGradient>
+        <View style={styles.body}>
+          {sent ? (
+            <>
+              <View
+                style={styles.sentBox}
+                testID="forgot-password-sent"
+                accessibilityLiveRegion="polite"
+              >
+                <MaterialIcons name="check-circle" size={48} color={colors.success} />
+                <Text style={styles.sentTitle}>{translate('forgot_password.email_sent')}</Text>
+                <Text style={styles.sentText}>
+                  {fill(translate('forgot_password.email_sent_message'), { email })}
+                </Text>
+              </View>
+              <PrimaryButton
+                testID="forgot-password-back"
+                label={translate('forgot_password.back_to_login')}
+                onPress={closeScreen}
+              />
+              <View style={styles.centre}>
+                <TextButton
+                  testID="forgot-password-resend"
+                  label={translate('forgot_password.resend')}
+                  onPress={() => setSent(false)}
+                />
+              </View>
+            </>
+          ) : (
+            <>
+              <FormField
+                testID="forgot-password-email"
+                label={translate('common.email')}
+                hint={translate('common.email_hint')}
+                icon="email"
+                keyboardType="email-address"
+                value={email}
+                onChangeText={setEmail}
+                error={error}
+              />
+              <PrimaryButton
+                testID="forgot-password-submit"
+                label={translate('forgot_password.send_reset_link')}
+                busy={loading}
+                onPress={() => void _sendResetEmail()}
+              />
+            </>
+          )}
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  band: { alignItems: 'center', padding: spacing.xl, gap: spacing.m },
+  iconBox: {
+    width: 56,
+    height: 56,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255, 255, 255, 0.2)',
+  },
+  bandTitle: { color: colors.white, fontSize: 20, fontWeight: '700', fontFamily },
+  bandText: { color: colors.white, fontSize: 14, textAlign: 'center', fontFamily },
+  body: { padding: spacing.xl, gap: spacing.l },
+  sentBox: {
+    alignItems: 'center',
+    gap: spacing.m,
+    padding: spacing.xl,
+    borderRadius: radius.card,
+    borderWidth: 1,
+    borderColor: tint(colors.success, 0.3),
+    backgroundColor: tint(colors.success),
+  },
+  sentTitle: { color: colors.darkText, fontSize: 18, fontWeight: '700', fontFamily },
+  sentText: { color: colors.darkText, fontSize: 14, textAlign: 'center', fontFamily },
+  centre: { alignItems: 'center' },
+});

@@ -1,0 +1,138 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { ApiService } from '../../api/ApiService';
+import { Method } from '../../api/Method';
+import { FormField } from '../../components/FormField';
+import { MySnackbar } from '../../components/MySnackbar';
+import { PrimaryButton, TextButton } from '../../components/PrimaryButton';
+import { useMounted } from '../../hooks/useMounted';
+import { translate } from '../../language/translate';
+import { openAsOnlyScreen, pushScreen } from '../../navigation/helpers';
+import { SecureStorageService } from '../../services/SecureStorageService';
+import { colors, fontFamily, spacing } from '../../theme';
+import { useExitAppOnBack } from '../../utils/exitAppOnBack';
+import { emailRule, passwordRule } from '../../utils/fieldRules';
+import { failureTextOf, tokenOf } from './authAnswer';
+
+type Errors = { email: string | null; password: string | null };
+const NO_ERRORS: Errors = { email: null, password: null };
+
+/** The sign-in form; the app's last screen when signed out, so back asks before leaving the app. */
+export function LoginScreen() {
+  const isMounted = useMounted();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [errors, setErrors] = useState<Errors>(NO_ERRORS);
+  const [loading, setLoading] = useState(false);
+  useExitAppOnBack();
+
+  const _login = async () => {
+    const found = { email: emailRule(email), password: passwordRule(password) };
+    setErrors(found);
+    if (found.email !== null || found.password !== null) return;
+    setLoading(true);
+    // Not trimmed: a password may begin or end with a space.
+    const response = await ApiService.instance.request('auth/login', Method.post, {
+      data: { email, password },
+    });
+    if (!isMounted()) return;
+    setLoading(false);
+    if (response.statusCode !== 200) {
+      MySnackbar.show(failureTextOf(response), { isSuccess: false });
+      return;
+    }
+    const token = tokenOf(response);
+    if (token !== null) {
+      await new SecureStorageService().set('token', token);
+      await ApiService.instance.init();
+      if (!isMounted()) return;
+    }
+    // Also without a token: the shell's first user load then sends the user back here.
+    openAsOnlyScreen('BottomNavBar');
+  };
+
+  return (
+    <SafeAreaView style={styles.page} testID="login-screen">
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.header}>
+          <View style={styles.logo}>
+            <MaterialIcons name="favorite" size={40} color={colors.white} />
+          </View>
+          <Text style={styles.appName} accessibilityRole="header">
+            {translate('login.app_name')}
+          </Text>
+          <Text style={styles.subtitle}>{translate('login.subtitle')}</Text>
+        </View>
+        <FormField
+          testID="login-email"
+          label={translate('common.email')}
+          hint={translate('common.email_hint')}
+          icon="email"
+          keyboardType="email-address"
+          value={email}
+          onChangeText={setEmail}
+          error={errors.email}
+        />
+        <FormField
+          testID="login-password"
+          label={translate('common.password')}
+          hint={translate('common.password_hint')}
+          icon="lock"
+          secret
+          value={password}
+          onChangeText={setPassword}
+          error={errors.password}
+        />
+        <View style={styles.forgot}>
+          <TextButton
+            testID="login-forgot-password"
+            label={translate('common.forgot_password')}
+            onPress={() => pushScreen('ForgotPasswordScreen')}
+          />
+        </View>
+        <PrimaryButton
+          testID="login-submit"
+          label={translate('login.login')}
+          busy={loading}
+          onPress={() => void _login()}
+        />
+        <View style={styles.row}>
+          <Text style={styles.grey}>{translate('login.dont_you_have_account')}</Text>
+          <TextButton
+            testID="login-register"
+            label={translate('common.register')}
+            onPress={() => pushScreen('RegisterScreen')}
+          />
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  content: { flexGrow: 1, justifyContent: 'center', padding: spacing.xl, gap: spacing.l },
+  header: { alignItems: 'center', marginBottom: spacing.l },
+  logo: {
+    width: 80,
+    height: 80,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.primary,
+  },
+  appName: {
+    marginTop: spacing.l,
+    color: colors.darkText,
+    fontSize: 32,
+    fontWeight: '700',
+    fontFamily,
+  },
+  subtitle: { marginTop: spacing.s, color: colors.grey, fontSize: 16, fontFamily },
+  forgot: { alignItems: 'flex-end' },
+  row: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
+  grey: { color: colors.grey, fontSize: 14, fontFamily },
+});

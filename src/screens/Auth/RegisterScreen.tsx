@@ -1,0 +1,150 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { ApiService } from '../../api/ApiService';
+import { Method } from '../../api/Method';
+import { FormField } from '../../components/FormField';
+import { MySnackbar } from '../../components/MySnackbar';
+import { PrimaryButton, TextButton } from '../../components/PrimaryButton';
+import { useMounted } from '../../hooks/useMounted';
+import { translate } from '../../language/translate';
+import { closeScreen, openAsOnlyScreen } from '../../navigation/helpers';
+import { pushMessaging } from '../../platform/pushMessaging';
+import { INTERFACE_LANGUAGE_CODE } from '../../providers/SettingsProvider';
+import { SecureStorageService } from '../../services/SecureStorageService';
+import { colors, fontFamily, spacing } from '../../theme';
+import { log } from '../../utils/log';
+import { emailRule, passwordRule } from '../../utils/fieldRules';
+import { failureTextOf, tokenOf } from './authAnswer';
+import { deviceIdForRegistration } from './installationId';
+
+type Errors = { email: string | null; password: string | null; confirmation: string | null };
+const NO_ERRORS: Errors = { email: null, password: null, confirmation: null };
+
+function confirmationRule(confirmation: string, password: string): string | null {
+  if (!confirmation) return translate('register.confirm_password_required');
+  if (confirmation !== password) return translate('register.passwords_do_not_match');
+  return null;
+}
+
+/** Sign-up goes on without push messages when the device cannot give a token. */
+async function pushTokenOrNull(): Promise<string | null> {
+  try {
+    return await pushMessaging.getToken();
+  } catch {
+    log('registration: no push token');
+    return null;
+  }
+}
+
+/** The sign-up form, pushed over the sign-in screen. */
+export function RegisterScreen() {
+  const isMounted = useMounted();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [errors, setErrors] = useState<Errors>(NO_ERRORS);
+  const [loading, setLoading] = useState(false);
+
+  const _register = async () => {
+    const found = {
+      email: emailRule(email),
+      password: passwordRule(password),
+      confirmation: confirmationRule(confirmation, password),
+    };
+    setErrors(found);
+    if (found.email !== null || found.password !== null || found.confirmation !== null) return;
+    setLoading(true);
+    // The interface always runs in English (United States), whatever the device's own language.
+    const locale = INTERFACE_LANGUAGE_CODE;
+    const fcmToken = await pushTokenOrNull();
+    if (!isMounted()) return;
+    const deviceId = await deviceIdForRegistration();
+    if (!isMounted()) return;
+    const response = await ApiService.instance.request('auth/register', Method.post, {
+      data: { email, password, locale, fcm_token: fcmToken, device_id: deviceId },
+    });
+    // Left during the request: even a created account is not signed in from here.
+    if (!isMounted()) return;
+    setLoading(false);
+    if (response.statusCode !== 201) {
+      // The backend may answer with a catalogue key; any other text comes through unchanged.
+      MySnackbar.show(translate(failureTextOf(response)), { isSuccess: false });
+      return;
+    }
+    const token = tokenOf(response);
+    if (token !== null) {
+      await new SecureStorageService().set('token', token);
+      await ApiService.instance.init();
+      if (!isMounted()) return;
+    }
+    openAsOnlyScreen('BottomNavBar');
+  };
+
+  return (
+    <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']} testID="register-screen">
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View>
+          <Text style={styles.heading} accessibilityRole="header">
+            {translate('register.create_account')}
+          </Text>
+          <Text style={styles.subtitle}>{translate('register.subtitle')}</Text>
+        </View>
+        <FormField
+          testID="register-email"
+          label={translate('common.email')}
+          hint={translate('common.email_hint')}
+          icon="email"
+          keyboardType="email-address"
+          value={email}
+          onChangeText={setEmail}
+          error={errors.email}
+        />
+        <FormField
+          testID="register-password"
+          label={translate('common.password')}
+          hint={translate('common.password_hint')}
+          icon="lock"
+          secret
+          value={password}
+          onChangeText={setPassword}
+          error={errors.password}
+        />
+        <FormField
+          testID="register-confirm-password"
+          label={translate('register.confirm_password')}
+          hint={translate('register.confirm_password_hint')}
+          icon="lock"
+          secret
+          value={confirmation}
+          onChangeText={setConfirmation}
+          error={errors.confirmation}
+        />
+        <PrimaryButton
+          testID="register-submit"
+          label={translate('common.register')}
+          busy={loading}
+          onPress={() => void _register()}
+        />
+        <View style={styles.row}>
+          <Text style={styles.grey}>{translate('register.already_have_account')}</Text>
+          <TextButton
+            testID="register-login"
+            label={translate('login.login')}
+            onPress={closeScreen}
+          />
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  content: { padding: spacing.xl, gap: spacing.l },
+  heading: { color: colors.darkText, fontSize: 28, fontWeight: '700', fontFamily },
+  subtitle: { marginTop: spacing.s, color: colors.grey, fontSize: 16, fontFamily },
+  row: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
+  grey: { color: colors.grey, fontSize: 14, fontFamily },
+});

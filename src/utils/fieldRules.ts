@@ -1,0 +1,20 @@
+import { translate } from '../language/translate';
+
+// [\w.-] is letters, digits, underscore, full stop and hyphen; \w stays ASCII, as the backend expects.
+const EMAIL_PATTERN = /^[\w.-]+@([\w-]+\.)+[\w-]{2,4}$/;
+
+export const PASSWORD_MIN_LENGTH = 6;
+
+/** The error text for an e-mail address, or null when it is accepted. The text is not trimmed. */
+export function emailRule(value: string | null | undefined): string | null {
+  if (!value) return translate('common.email_required');
+  if (!EMAIL_PATTERN.test(value)) return translate('common.email_invalid');
+  return null;
+}
+
+/** The error text for a password, or null when it is accepted. Length counts UTF-16 units. */
+export function passwordRule(value: string | null | undefined): string | null {
+  if (!value) return translate('common.password_required');
+  if (value.length < PASSWORD_MIN_LENGTH) return translate('common.password_min_length');
+  return null;
+}
