@@ -59,6 +59,7 @@ const turkish: Readonly<Record<ServedKey, string>> = {
   'common.credits': 'kredi',
   'common.show_password': 'Şifreyi göster',
   'common.hide_password': 'Şifreyi gizle',
+  'common.request_failed': 'Bir şeyler ters gitti. Lütfen tekrar deneyin.',
 
   // Registration
   'register.create_account': 'Hesabınızı oluşturun',

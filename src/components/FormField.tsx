@@ -73,7 +73,7 @@ export function FormField({
             hitSlop={8}
           >
             <MaterialIcons
-              testID={testID ? `${testID}-${hidden ? 'visibility-off' : 'visibility'}` : undefined}
+              testID={testID ? `${testID}-${hidden ? 'eye-off' : 'eye'}` : undefined}
               name={hidden ? 'visibility-off' : 'visibility'}
               size={20}
               color={colors.grey}

@@ -29,6 +29,7 @@ export const englishCatalogue = {
   'common.credits': 'credits',
   'common.show_password': 'Show password',
   'common.hide_password': 'Hide password',
+  'common.request_failed': 'Something went wrong. Please try again.',
 
   // Registration
   'register.create_account': 'Create your account',

@@ -27,6 +27,7 @@ const EXPECTED_KEYS = [
   'common.credits',
   'common.show_password',
   'common.hide_password',
+  'common.request_failed',
   'register.create_account',
   'register.subtitle',
   'register.confirm_password',

@@ -1,4 +1,5 @@
 import type { ApiResponse } from '../../api/ApiResponse';
+import { translate } from '../../language/translate';
 import { isJsonObject, textOf } from '../../models/json';
 
 /** The access token of a sign-in or sign-up answer, or null when the body holds no usable one. */
@@ -10,7 +11,8 @@ export function tokenOf(response: ApiResponse): string | null {
 
 /**
  * What to tell the user about a refused sign-in or sign-up: the body's "message"; when the body has
- * none (a 401, no network), the envelope's own description.
+ * none, the envelope's own description ("Unauthorized", no network), except where the envelope
+ * counts the answer as a success and would say just that.
  */
 export function failureTextOf(response: ApiResponse): string {
   const data = response.data;
@@ -19,5 +21,6 @@ export function failureTextOf(response: ApiResponse): string {
     const text = textOf(message);
     if (text !== '') return text;
   }
+  if (response.isSuccessful || response.message === '') return translate('common.request_failed');
   return response.message;
 }

@@ -1,0 +1,75 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render } from '@testing-library/react-native';
+import type { AxiosAdapter } from 'axios';
+import type { ComponentType } from 'react';
+import { View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ApiService } from '../src/api/ApiService';
+import { NoticeHost } from '../src/components/MySnackbar';
+import { DialogHost } from '../src/components/StyledConfirmDialog';
+import { navigatorKey } from '../src/navigation/navigatorKey';
+import type { RootStackParamList, RouteName } from '../src/navigation/routes';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const ROUTES: readonly RouteName[] = [
+  'SplashScreen',
+  'UpdateScreen',
+  'WebviewScreen',
+  'LoginScreen',
+  'RegisterScreen',
+  'ForgotPasswordScreen',
+  'BottomNavBar',
+  'LanguageScreen',
+];
+
+// Each route left out is an empty page carrying its name as testID, so a test sees where it landed.
+const blanks = Object.fromEntries(
+  ROUTES.map((name) => [name, () => <View testID={`blank-${name}`} />]),
+) as Record<RouteName, ComponentType>;
+
+type Options = {
+  /** The route the stack starts on. */
+  initial: RouteName;
+  /** The real screens under test; every other route is a blank page. */
+  screens?: Partial<Record<RouteName, ComponentType>>;
+};
+
+/** The app's root as the screens see it: one stack under `navigatorKey`, the notice and dialog hosts. */
+export async function renderWithApp({ initial, screens = {} }: Options) {
+  const result = render(
+    <SafeAreaProvider>
+      <NavigationContainer ref={navigatorKey}>
+        <Stack.Navigator initialRouteName={initial} screenOptions={{ animation: 'none' }}>
+          {ROUTES.map((name) => (
+            <Stack.Screen key={name} name={name} component={screens[name] ?? blanks[name]} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+      <NoticeHost />
+      <DialogHost />
+    </SafeAreaProvider>,
+  );
+  await act(async () => {});
+  return result;
+}
+
+/** The names on the stack, bottom first. */
+export function stackRoutes(): string[] {
+  return navigatorKey.getRootState()?.routes.map((route) => route.name) ?? [];
+}
+
+/**
+ * Points the shared client at a test server. Component tests run with the react-native build of
+ * axios, which has no http adapter, so Node's own is taken from axios's Node build.
+ */
+export function useTestBackend(origin: string, timeoutMs = 2000): ApiService {
+  const { getAdapter } = jest.requireActual<{ getAdapter: (name: 'http') => AxiosAdapter }>(
+    'axios/dist/node/axios.cjs',
+  );
+  const api = new ApiService({ baseUrl: `${origin}/api/`, timeoutMs, adapter: getAdapter('http') });
+  ApiService.useForTests(api);
+  return api;
+}
