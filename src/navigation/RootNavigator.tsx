@@ -5,6 +5,7 @@ import { ForgotPasswordScreen } from '../screens/Auth/ForgotPasswordScreen';
 import { LoginScreen } from '../screens/Auth/LoginScreen';
 import { RegisterScreen } from '../screens/Auth/RegisterScreen';
 import { BottomNavBar } from '../screens/BottomNavBar/BottomNavBar';
+import { LanguageScreen } from '../screens/Language/LanguageScreen';
 import { SplashScreen } from '../screens/Splash/SplashScreen';
 import { UpdateScreen } from '../screens/Splash/UpdateScreen';
 import { WebviewScreen } from '../screens/Splash/WebviewScreen';
@@ -51,6 +52,7 @@ export function RootNavigator() {
         options={() => ({ title: translate('common.forgot_password') })}
       />
       <Stack.Screen name="BottomNavBar" component={BottomNavBar} options={{ headerShown: false }} />
+      <Stack.Screen name="LanguageScreen" component={LanguageScreen} />
     </Stack.Navigator>
   );
 }

@@ -8,6 +8,8 @@ export type RootStackParamList = {
   ForgotPasswordScreen: undefined;
   BottomNavBar: undefined;
   LanguageScreen: undefined;
+  AddInstagramProfileScreen: undefined;
+  VideoEarnScreen: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -1,13 +1,165 @@
-import { StyleSheet, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '../../theme';
+import { AppDrawer } from '../../components/AppDrawer';
+import { translate } from '../../language/translate';
+import { backButton } from '../../platform/backButton';
+import { ordersProvider, settingsProvider, userProvider } from '../../providers';
+import { useListenable } from '../../providers/useListenable';
+import { colors, fontFamily } from '../../theme';
+import { useExitAppOnBack } from '../../utils/exitAppOnBack';
+import { log } from '../../utils/log';
+import { bottomNavBarKey, type BottomNavBarState } from './bottomNavBarKey';
+import { tabs } from './tabs';
 
-/**
- * Stand-in for the main shell until it is built: an empty page that loads nothing and runs nothing,
- * so sign-in, sign-up and the splash have their destination.
- */
-export function BottomNavBar() {
-  return <View style={styles.page} testID="bottom-nav-bar" />;
+/** Starts a load whose outcome reaches the screens through its holder. */
+function start(name: string, load: Promise<void>): void {
+  load.catch((error: unknown) => {
+    log(`${name} failed: ${error instanceof Error ? error.message : 'unknown'}`);
+  });
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: colors.background } });
+/** The first data load of a shell: everything side by side, nothing waited for. */
+export function getData(): void {
+  start('settings', settingsProvider().getSettings());
+  start('user', userProvider().getMyUser());
+  start('profiles', userProvider().getMyInstagramProfiles());
+  // The follow statistics and the first page of the user's own orders join here once their
+  // holders can load them.
+  start('available orders', ordersProvider().getAvailableOrders());
+}
+
+/** The signed-in user's main screen: the four tabs, the side drawer and the first data load. */
+export function BottomNavBar() {
+  const { user } = useListenable(userProvider());
+  useListenable(settingsProvider());
+
+  // Once per shell instance, also under React's double-run of effects in development.
+  const loaded = useRef(false);
+  useEffect(() => {
+    if (loaded.current) return;
+    loaded.current = true;
+    getData();
+  }, []);
+
+  if (!user) {
+    return (
+      <View style={[styles.page, styles.centred]} testID="bottom-nav-bar-loading">
+        <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Loading" />
+      </View>
+    );
+  }
+  return <ShellPage />;
+}
+
+function ShellPage() {
+  const settings = settingsProvider();
+  const insets = useSafeAreaInsets();
+  const [, rebuild] = useReducer((count: number) => count + 1, 0);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+
+  const state = useMemo<BottomNavBarState>(
+    () => ({ openDrawer: () => setDrawerOpen(true), closeDrawer: () => setDrawerOpen(false) }),
+    [],
+  );
+  useEffect(() => {
+    bottomNavBarKey.current = state;
+    return () => {
+      if (bottomNavBarKey.current === state) bottomNavBarKey.current = null;
+    };
+  }, [state]);
+
+  // Back closes an open drawer first; otherwise it asks before leaving the app.
+  useExitAppOnBack(!drawerOpen);
+  useFocusEffect(
+    useCallback(
+      () =>
+        drawerOpen
+          ? backButton.subscribe(() => {
+              setDrawerOpen(false);
+              return true;
+            })
+          : undefined,
+      [drawerOpen],
+    ),
+  );
+
+  const selectTab = (index: number) => {
+    // Written directly: the shell rebuilds itself, nobody else is told.
+    settings.currentIndex = index;
+    rebuild();
+    // Tapping Orders will also restart the own-orders load (page 1, no filter) once that holder
+    // can load.
+  };
+
+  const selected = tabs[settings.currentIndex] ? settings.currentIndex : 0;
+  const Body = tabs[selected]?.screen ?? tabs[0]!.screen;
+
+  return (
+    <Drawer
+      open={drawerOpen}
+      onOpen={() => setDrawerOpen(true)}
+      onClose={() => setDrawerOpen(false)}
+      // Content exists only while open, so every opening starts fresh.
+      renderDrawerContent={() => (drawerOpen ? <AppDrawer /> : null)}
+      drawerStyle={styles.drawer}
+      overlayAccessibilityLabel="Close menu"
+    >
+      <View style={styles.page} testID="bottom-nav-bar">
+        <View style={styles.body}>
+          {/* Keyed by tab: another tab throws away this one's local state. */}
+          <Body key={selected} />
+        </View>
+        <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+          {tabs.map((tab, index) => {
+            const isSelected = index === selected;
+            const label = translate(tab.labelKey);
+            return (
+              <Pressable
+                key={tab.labelKey}
+                onPress={() => selectTab(index)}
+                accessibilityRole="tab"
+                accessibilityLabel={label}
+                accessibilityState={{ selected: isSelected }}
+                testID={tab.testID}
+                style={styles.item}
+              >
+                <MaterialIcons
+                  name={isSelected ? tab.selectedIcon : tab.icon}
+                  size={24}
+                  color={isSelected ? colors.primary : colors.grey}
+                />
+                <Text
+                  style={[styles.label, isSelected ? styles.labelSelected : styles.labelPlain]}
+                  numberOfLines={1}
+                >
+                  {label}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      </View>
+    </Drawer>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  body: { flex: 1 },
+  drawer: { width: 304, backgroundColor: colors.background },
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: colors.white,
+    boxShadow: '0px -2px 10px rgba(0, 0, 0, 0.08)',
+  },
+  item: { flex: 1, alignItems: 'center', paddingTop: 8, paddingBottom: 6, gap: 2 },
+  label: { fontSize: 12, fontFamily },
+  labelSelected: { color: colors.primary, fontWeight: '600' },
+  labelPlain: { color: colors.grey, fontWeight: '400' },
+});

@@ -1,0 +1,322 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useMounted } from '../hooks/useMounted';
+import { translate } from '../language/translate';
+import type { UserProfile } from '../models/UserProfile';
+import { openAsOnlyScreen, pushScreen } from '../navigation/helpers';
+import { settingsProvider, userProvider } from '../providers';
+import { useListenable } from '../providers/useListenable';
+import { colors, fontFamily, headerGradient, spacing, tint } from '../theme';
+import { MySnackbar } from './MySnackbar';
+import { RemoteImage } from './RemoteImage';
+import { showStyledConfirmDialog } from './StyledConfirmDialog';
+
+/** The shell's side drawer. The shell mounts it only while the drawer is open. */
+export function AppDrawer() {
+  const users = useListenable(userProvider());
+  const settings = useListenable(settingsProvider());
+  const isMounted = useMounted();
+  const [deletingId, setDeletingId] = useState<number | null>(null);
+
+  // Each opening mounts the content anew, so the list is refreshed every time.
+  useEffect(() => {
+    void userProvider().getMyInstagramProfiles();
+  }, []);
+
+  const selectedId = users.user?.selectedProfileId ?? null;
+
+  const _deleteProfile = async (profile: UserProfile, wasSelected: boolean) => {
+    const confirmed = await showStyledConfirmDialog({
+      title: translate('common.are_you_sure'),
+      message: translate('drawer.confirm_delete_profile'),
+      icon: 'delete',
+      confirmLabel: translate('common.yes'),
+      cancelLabel: translate('common.cancel'),
+    });
+    if (confirmed !== true || !isMounted()) return;
+    setDeletingId(profile.id);
+    const holder = userProvider();
+    const response = await holder.deleteUserProfile(profile.id);
+    if (response.statusCode === 200) {
+      // Keeps the backend's selection valid even if the drawer was closed meanwhile.
+      const first = holder.profiles[0];
+      if (wasSelected && first) void holder.setSelectedProfileId(first.id);
+    }
+    if (!isMounted()) return;
+    setDeletingId(null);
+    if (response.statusCode === 200) {
+      MySnackbar.show(translate('drawer.profile_deleted'));
+    } else {
+      MySnackbar.show(response.message || translate('drawer.profile_delete_failed'), {
+        isSuccess: false,
+      });
+    }
+  };
+
+  const _logout = async () => {
+    const confirmed = await showStyledConfirmDialog({
+      title: translate('drawer.logout_title'),
+      message: translate('drawer.logout_message'),
+      icon: 'logout',
+      confirmLabel: translate('common.yes'),
+      cancelLabel: translate('common.cancel'),
+    });
+    if (confirmed !== true || !isMounted()) return;
+    // The sign-in screen first, so nothing on screen shows the holders being emptied.
+    openAsOnlyScreen('LoginScreen');
+    void userProvider().logout();
+  };
+
+  return (
+    <View style={styles.drawer} testID="app-drawer">
+      <LinearGradient
+        colors={headerGradient.colors}
+        start={headerGradient.start}
+        end={headerGradient.end}
+      >
+        <SafeAreaView edges={['top']} style={styles.header}>
+          <View style={styles.flex}>
+            <Text style={styles.welcome} accessibilityRole="header">
+              {translate('drawer.welcome')}
+            </Text>
+            <Text style={styles.email} testID="drawer-email">
+              {users.user?.email ?? ''}
+            </Text>
+          </View>
+          <Pressable
+            onPress={() => pushScreen('LanguageScreen')}
+            accessibilityRole="button"
+            accessibilityLabel={translate('language.title')}
+            testID="drawer-language-button"
+            style={styles.flagCircle}
+          >
+            <Text style={styles.flag}>{settings.currentLanguage?.flag ?? ''}</Text>
+          </Pressable>
+        </SafeAreaView>
+      </LinearGradient>
+
+      <ScrollView contentContainerStyle={styles.middle}>
+        <Pressable
+          onPress={() => pushScreen('VideoEarnScreen')}
+          accessibilityRole="button"
+          testID="drawer-video-earn"
+          style={({ pressed }) => [styles.card, styles.videoCard, pressed && styles.pressed]}
+        >
+          <View style={[styles.iconBox, { backgroundColor: tint(colors.primary) }]}>
+            <MaterialIcons name="videocam" size={22} color={colors.primary} />
+          </View>
+          <Text style={[styles.flex, styles.cardTitle]}>
+            {translate('video.publish_video_and_earn_title')}
+          </Text>
+          <MaterialIcons name="arrow-forward-ios" size={16} color={colors.grey} />
+        </Pressable>
+
+        <View style={styles.headingRow}>
+          <Text style={styles.heading} accessibilityRole="header">
+            {translate('drawer.instagram_profiles')}
+          </Text>
+          <Pressable
+            onPress={_navigateAddInstagramProfile}
+            accessibilityRole="button"
+            accessibilityLabel="Add Instagram profile"
+            hitSlop={8}
+            testID="drawer-add-profile"
+            style={styles.addButton}
+          >
+            <MaterialIcons name="add" size={18} color={colors.white} />
+          </Pressable>
+        </View>
+
+        {users.profiles.length > 0 ? (
+          users.profiles.map((profile) => {
+            const selected = selectedId !== null && profile.id === selectedId;
+            return (
+              <ProfileCard
+                key={profile.id}
+                profile={profile}
+                selected={selected}
+                deleting={deletingId === profile.id}
+                onSelect={() => void userProvider().setSelectedProfileId(profile.id)}
+                onDelete={() => void _deleteProfile(profile, selected)}
+              />
+            );
+          })
+        ) : (
+          <View style={styles.empty} testID="drawer-no-profiles">
+            <View style={styles.emptyCircle}>
+              <Text style={styles.emptyAt}>@</Text>
+            </View>
+            <Text style={styles.emptyTitle}>{translate('drawer.no_profile_added')}</Text>
+            <Text style={styles.emptyHint}>{translate('drawer.click_to_add_profile')}</Text>
+          </View>
+        )}
+      </ScrollView>
+
+      <SafeAreaView edges={['bottom']} style={styles.footer}>
+        <Pressable
+          onPress={() => void _logout()}
+          accessibilityRole="button"
+          testID="drawer-logout"
+          style={({ pressed }) => [styles.logout, pressed && styles.pressed]}
+        >
+          <MaterialIcons name="logout" size={20} color={colors.white} />
+          <Text style={styles.logoutText}>{translate('drawer.logout')}</Text>
+        </Pressable>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+/** Opens the add-profile screen over the shell, whatever the number of profiles. */
+function _navigateAddInstagramProfile(): void {
+  pushScreen('AddInstagramProfileScreen');
+}
+
+type ProfileCardProps = {
+  profile: UserProfile;
+  selected: boolean;
+  deleting: boolean;
+  onSelect: () => void;
+  onDelete: () => void;
+};
+
+function ProfileCard({ profile, selected, deleting, onSelect, onDelete }: ProfileCardProps) {
+  const handle = `@${profile.username ?? ''}`;
+  return (
+    <Pressable
+      onPress={onSelect}
+      accessibilityRole="button"
+      accessibilityLabel={handle}
+      accessibilityState={{ selected }}
+      testID={`drawer-profile-${profile.id}`}
+      style={({ pressed }) => [
+        styles.card,
+        styles.profileCard,
+        selected ? styles.selectedCard : styles.plainCard,
+        pressed && styles.pressed,
+      ]}
+    >
+      <RemoteImage uri={profile.profilePicUrl} size={40} testID={`drawer-avatar-${profile.id}`} />
+      <View style={styles.flex}>
+        <Text style={styles.username} numberOfLines={1}>
+          {handle}
+        </Text>
+        <Text style={styles.fullName} numberOfLines={1}>
+          {profile.fullName ?? ''}
+        </Text>
+      </View>
+      <Pressable
+        onPress={onDelete}
+        disabled={deleting}
+        accessibilityRole="button"
+        accessibilityLabel={`Delete ${handle}`}
+        accessibilityState={{ disabled: deleting, busy: deleting }}
+        hitSlop={8}
+        testID={`drawer-delete-profile-${profile.id}`}
+        style={styles.deleteButton}
+      >
+        {deleting ? (
+          <ActivityIndicator size="small" color={colors.error} />
+        ) : (
+          <MaterialIcons name="delete-outline" size={22} color={colors.error} />
+        )}
+      </Pressable>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  drawer: { flex: 1, backgroundColor: colors.background },
+  flex: { flex: 1 },
+  pressed: { opacity: 0.7 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.m,
+    paddingHorizontal: spacing.l,
+    paddingTop: spacing.xl,
+    paddingBottom: spacing.l,
+  },
+  welcome: { color: colors.white, fontSize: 20, fontWeight: 'bold', fontFamily },
+  email: { marginTop: 2, color: 'rgba(255, 255, 255, 0.9)', fontSize: 13, fontFamily },
+  flagCircle: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.white,
+  },
+  flag: { fontSize: 16, fontWeight: 'bold', color: colors.darkText, fontFamily },
+  middle: { padding: spacing.l, gap: spacing.m },
+  card: { borderRadius: 16, borderWidth: 1, padding: spacing.m },
+  videoCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.m,
+    backgroundColor: colors.white,
+    borderColor: colors.fieldBorder,
+  },
+  iconBox: {
+    width: 40,
+    height: 40,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cardTitle: { fontSize: 14, fontWeight: '600', color: colors.darkText, fontFamily },
+  headingRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: spacing.s,
+  },
+  heading: { fontSize: 16, fontWeight: 'bold', color: colors.darkText, fontFamily },
+  addButton: {
+    width: 28,
+    height: 28,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.primary,
+  },
+  profileCard: { flexDirection: 'row', alignItems: 'center', gap: spacing.m },
+  selectedCard: { backgroundColor: tint(colors.primary), borderColor: colors.primary },
+  plainCard: { backgroundColor: colors.white, borderColor: colors.fieldBorder },
+  username: { fontSize: 14, fontWeight: '600', color: colors.darkText, fontFamily },
+  fullName: { fontSize: 12, color: colors.grey, fontFamily },
+  deleteButton: { padding: spacing.xs, minWidth: 30, alignItems: 'center' },
+  empty: {
+    alignItems: 'center',
+    gap: spacing.s,
+    padding: spacing.xl,
+    borderRadius: 16,
+    backgroundColor: '#FAFAFA',
+  },
+  emptyCircle: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#EEEEEE',
+  },
+  emptyAt: { fontSize: 22, fontWeight: 'bold', color: colors.grey, fontFamily },
+  emptyTitle: { fontSize: 14, fontWeight: '600', color: colors.darkText, fontFamily },
+  emptyHint: { fontSize: 12, color: colors.grey, textAlign: 'center', fontFamily },
+  footer: { padding: spacing.l },
+  logout: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.s,
+    paddingVertical: spacing.m,
+    borderRadius: 12,
+    backgroundColor: colors.error,
+  },
+  logoutText: { color: colors.white, fontSize: 16, fontWeight: '600', fontFamily },
+});

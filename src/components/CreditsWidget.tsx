@@ -1,0 +1,39 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { translate } from '../language/translate';
+import { userProvider } from '../providers';
+import { useListenable } from '../providers/useListenable';
+import { colors, fontFamily } from '../theme';
+
+/** The credit balance badge of the tab screens' top bars; nothing while no user is loaded. */
+export function CreditsWidget() {
+  const { user } = useListenable(userProvider());
+  if (!user) return null;
+  const credit = String(user.credit);
+  return (
+    <View
+      style={styles.pill}
+      testID="credits-widget"
+      accessible
+      accessibilityLabel={`${credit} ${translate('common.credits')}`}
+    >
+      <MaterialIcons name="star" size={16} color={colors.white} />
+      <Text style={styles.text}>{credit}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    marginEnd: 12,
+    borderRadius: 20,
+    backgroundColor: colors.primary,
+  },
+  text: { color: colors.white, fontSize: 12, fontWeight: '600', fontFamily },
+});

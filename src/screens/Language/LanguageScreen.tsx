@@ -1,0 +1,110 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useLayoutEffect } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { translate } from '../../language/translate';
+import type { LanguageModel } from '../../models/LanguageModel';
+import { closeScreen } from '../../navigation/helpers';
+import { settingsProvider } from '../../providers';
+import { useListenable } from '../../providers/useListenable';
+import { colors, fontFamily, headerGradient, spacing, tint } from '../../theme';
+import { log } from '../../utils/log';
+
+/** Picks the interface language among the backend's; closes as soon as one is tapped. */
+export function LanguageScreen() {
+  const settings = useListenable(settingsProvider());
+  const navigation = useNavigation();
+  const currentCode = settings.currentLanguage?.code;
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: translate('language.title') });
+  });
+
+  const choose = (language: LanguageModel) => {
+    // Tapping the current one stores and reports it again, like any other choice.
+    settings.changeLanguage(language).catch((error: unknown) => {
+      log(`language not changed: ${error instanceof Error ? error.message : 'unknown'}`);
+    });
+    closeScreen();
+  };
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="language-screen">
+      <LinearGradient
+        colors={headerGradient.colors}
+        start={headerGradient.start}
+        end={headerGradient.end}
+        style={styles.header}
+      >
+        <View style={styles.iconBox}>
+          <MaterialIcons name="translate" size={28} color={colors.white} />
+        </View>
+        <Text style={styles.subtitle} accessibilityRole="header">
+          {translate('language.subtitle')}
+        </Text>
+      </LinearGradient>
+      {settings.languages.map((language, index) => {
+        const selected = currentCode !== undefined && language.code === currentCode;
+        return (
+          <Pressable
+            key={`${language.code}-${index}`}
+            onPress={() => choose(language)}
+            accessibilityRole="button"
+            accessibilityLabel={language.language}
+            accessibilityState={{ selected }}
+            testID={`language-row-${language.code}`}
+            style={({ pressed }) => [
+              styles.row,
+              selected ? styles.rowSelected : styles.rowPlain,
+              pressed && styles.pressed,
+            ]}
+          >
+            <View style={styles.flagCircle}>
+              <Text style={styles.flag}>{language.flag}</Text>
+            </View>
+            <Text style={styles.name}>{language.language}</Text>
+          </Pressable>
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  content: { padding: spacing.l, gap: spacing.l },
+  header: { alignItems: 'center', borderRadius: 20, padding: spacing.xl, gap: spacing.l },
+  iconBox: {
+    width: 56,
+    height: 56,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255, 255, 255, 0.2)',
+  },
+  subtitle: { color: colors.white, fontSize: 20, fontWeight: 'bold', fontFamily },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.l,
+    padding: spacing.l,
+    borderRadius: 16,
+    borderWidth: 1,
+    boxShadow: '0px 2px 8px rgba(0, 0, 0, 0.06)',
+  },
+  rowPlain: { backgroundColor: colors.white, borderColor: colors.fieldBorder },
+  rowSelected: { backgroundColor: tint(colors.primary), borderColor: colors.primary },
+  pressed: { opacity: 0.7 },
+  flagCircle: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'transparent',
+  },
+  flag: { color: colors.white, fontSize: 24, fontWeight: 'bold', fontFamily },
+  name: { fontSize: 16, fontWeight: 'bold', color: colors.darkText, fontFamily },
+});
