@@ -1,0 +1,187 @@
+import { act } from '@testing-library/react-native';
+
+import { secureStoreFake } from '../../../test/fakes/secureStore';
+import { renderWithApp, stackRoutes, useTestBackend } from '../../../test/renderWithApp';
+import {
+  json,
+  refusedAddress,
+  ScriptedServer,
+  type ScriptedReply,
+} from '../../../test/scriptedServer';
+import { ApiService } from '../../api/ApiService';
+import { Method } from '../../api/Method';
+import { OrderModel } from '../../models/OrderModel';
+import { UserModel } from '../../models/UserModel';
+import { UserProfile } from '../../models/UserProfile';
+import { pushScreen } from '../../navigation/helpers';
+import { myOrderProvider, ordersProvider, resetHoldersForTests, userProvider } from '../index';
+
+jest.mock('../../utils/log', () => ({ log: jest.fn() }));
+
+const server = new ScriptedServer();
+let origin = '';
+
+beforeAll(async () => {
+  origin = await server.start();
+});
+afterAll(() => server.stop());
+beforeEach(async () => {
+  server.requests.length = 0;
+  resetHoldersForTests();
+  secureStoreFake.seed({ token: 'tok-1', language: 'tr' });
+  await useTestBackend(origin).ready();
+});
+
+const userJson = { id: 1, email: 'ada@example.com', credit: 40 };
+const earlier = UserModel.fromMap({ id: 1, email: 'old@example.com', credit: 5 });
+
+function notifications(): () => number {
+  let count = 0;
+  userProvider().addListener(() => (count += 1));
+  return () => count;
+}
+
+/** The Authorization header the shared client sends now. */
+async function authorization(): Promise<string | undefined> {
+  server.reply('/api/probe', json(200, {}));
+  await ApiService.instance.request('probe', Method.get);
+  const header = server.requests.at(-1)?.headers.authorization;
+  return typeof header === 'string' ? header : undefined;
+}
+
+/** Runs a holder operation while the shell is on screen over an earlier route. */
+async function inShell<T>(operation: () => Promise<T>): Promise<T> {
+  await renderWithApp({ initial: 'SplashScreen' });
+  act(() => pushScreen('BottomNavBar'));
+  let result!: T;
+  await act(async () => {
+    result = await operation();
+  });
+  return result;
+}
+
+describe('getMyUser', () => {
+  it('stores the user and notifies', async () => {
+    server.reply('/api/auth/me', json(200, { user: userJson }));
+    const notified = notifications();
+    await inShell(() => userProvider().getMyUser());
+    expect(userProvider().user?.toJson()).toMatchObject(userJson);
+    expect(notified()).toBe(1);
+    expect(stackRoutes()).toEqual(['SplashScreen', 'BottomNavBar']);
+  });
+
+  it.each<[string, ScriptedReply | 'refused']>([
+    ['a 401', json(401, { user: userJson })],
+    ['a 200 without "user"', json(200, { message: 'ok' })],
+    ['a 200 with "user" null', json(200, { user: null })],
+    ['a 503', json(503, { user: userJson })],
+    ['no network', 'refused'],
+  ])(
+    'on %s deletes the token, drops it from the client and leaves only the sign-in screen',
+    async (_name, reply) => {
+      if (reply === 'refused') {
+        await useTestBackend(await refusedAddress()).ready();
+      } else {
+        server.reply('/api/auth/me', reply);
+      }
+      userProvider().user = earlier;
+      const notified = notifications();
+      await inShell(() => userProvider().getMyUser());
+
+      expect(secureStoreFake.snapshot()).toEqual({ language: 'tr' });
+      expect(stackRoutes()).toEqual(['LoginScreen']);
+      expect(userProvider().user).toBe(earlier);
+      expect(notified()).toBe(0);
+      if (reply !== 'refused') expect(await authorization()).toBeUndefined();
+    },
+  );
+
+  it.each<[string, ScriptedReply]>([
+    ['a user without credit', json(200, { user: { id: 1, email: 'a@b.co' } })],
+    ['a decimal id', json(200, { user: { ...userJson, id: 1.5 } })],
+    ['a user that is a list', json(200, { user: [userJson] })],
+    ['a body that is a list', json(200, [userJson])],
+  ])('on %s changes nothing', async (_name, reply) => {
+    server.reply('/api/auth/me', reply);
+    userProvider().user = earlier;
+    const notified = notifications();
+    await inShell(() => userProvider().getMyUser());
+    expect(userProvider().user).toBe(earlier);
+    expect(notified()).toBe(0);
+    expect(secureStoreFake.snapshot().token).toBe('tok-1');
+    expect(stackRoutes()).toEqual(['SplashScreen', 'BottomNavBar']);
+  });
+});
+
+describe('logout', () => {
+  it('empties the holders quietly, forgets the token, re-initialises, and only then notifies', async () => {
+    const user = userProvider();
+    user.user = earlier;
+    user.profiles = [UserProfile.fromMap({ id: 2, user_id: 1, username: 'ada_ig' })];
+    ordersProvider().currentOrder = OrderModel.fromMap({
+      id: 3,
+      user_id: 9,
+      username: 'x',
+      count: 1,
+    });
+    myOrderProvider().orders = [OrderModel.fromMap({ id: 4, user_id: 1, username: 'y', count: 2 })];
+    let othersNotified = 0;
+    ordersProvider().addListener(() => (othersNotified += 1));
+    myOrderProvider().addListener(() => (othersNotified += 1));
+    const seenAtNotification: unknown[] = [];
+    user.addListener(() => {
+      seenAtNotification.push(user.user, user.profiles.length, secureStoreFake.snapshot().token);
+    });
+
+    await user.logout();
+
+    expect(seenAtNotification).toEqual([null, 0, undefined]);
+    expect(ordersProvider().currentOrder).toBeNull();
+    expect(myOrderProvider().orders).toEqual([]);
+    expect(othersNotified).toBe(0);
+    expect(secureStoreFake.snapshot()).toEqual({ language: 'tr' });
+    expect(await authorization()).toBeUndefined();
+    expect(server.requests.map((r) => r.path)).toEqual(['/api/probe']);
+  });
+});
+
+describe('changeEmail', () => {
+  it('replaces the user on a 200 with a user and returns the answer', async () => {
+    server.reply('/api/auth/change-email', json(200, { message: 'Updated', user: userJson }));
+    userProvider().user = earlier;
+    const notified = notifications();
+    const response = await userProvider().changeEmail('ada@example.com');
+    expect(response.statusCode).toBe(200);
+    expect(response.message).toBe('Updated');
+    expect(userProvider().user?.email).toBe('ada@example.com');
+    expect(notified()).toBe(1);
+    expect(server.requests.at(-1)?.body).toBe('{"email":"ada@example.com"}');
+  });
+
+  it.each<[string, ScriptedReply]>([
+    ['a 200 without a user', json(200, { message: 'Updated' })],
+    ['a 201 with a user', json(201, { user: userJson })],
+    ['a 200 with an unreadable user', json(200, { user: { id: '1', email: 'a@b.co', credit: 1 } })],
+    ['a 422', json(422, { message: 'Taken', errors: { email: ['Taken'] } })],
+    ['a 401', json(401, {})],
+  ])('keeps the user on %s and never signs out', async (_name, reply) => {
+    server.reply('/api/auth/change-email', reply);
+    userProvider().user = earlier;
+    const response = await userProvider().changeEmail('ada@example.com');
+    expect(response.statusCode).toBe(reply.status);
+    expect(userProvider().user).toBe(earlier);
+    expect(secureStoreFake.snapshot().token).toBe('tok-1');
+  });
+});
+
+describe('changePassword', () => {
+  it('sends the current password first in the body, though it is the second argument', async () => {
+    server.reply('/api/auth/change-password', json(422, { message: 'Wrong password' }));
+    const response = await userProvider().changePassword('new-secret', 'old-secret');
+    expect(server.requests.at(-1)?.body).toBe(
+      '{"oldPassword":"old-secret","newPassword":"new-secret"}',
+    );
+    expect(response.message).toBe('Wrong password');
+    expect(secureStoreFake.snapshot().token).toBe('tok-1');
+  });
+});
