@@ -27,15 +27,21 @@ export interface ServerOptions {
   seed?: boolean;
   /** Pino level; logging is off unless given. */
   logLevel?: string;
+  /** Where log lines go (standard output by default). */
+  logStream?: NodeJS.WritableStream;
 }
 
 const BODY_LIMIT = 64 * 1024;
 const NON_WEB_PREFIXES = ['/api/', '/instagram/', '/ig/', '/dev/'];
 
-function logger(level: string | undefined): FastifyServerOptions['logger'] {
+function logger(
+  level: string | undefined,
+  stream: NodeJS.WritableStream | undefined,
+): FastifyServerOptions['logger'] {
   if (!level) return false;
   return {
     level,
+    ...(stream ? { stream } : {}),
     // Requests are logged by method and path only; nothing that could carry a secret.
     redact: {
       paths: [
@@ -60,7 +66,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   if (options.seed !== false) seedIfEmpty(db);
 
   const app = Fastify({
-    logger: logger(options.logLevel),
+    logger: logger(options.logLevel, options.logStream),
     bodyLimit: BODY_LIMIT,
     // Bodies keep the types they were sent with: "5" is not the number 5, true is not 1.
     ajv: {
