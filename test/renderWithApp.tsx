@@ -23,6 +23,8 @@ const ROUTES: readonly RouteName[] = [
   'ForgotPasswordScreen',
   'BottomNavBar',
   'LanguageScreen',
+  'AddInstagramProfileScreen',
+  'VideoEarnScreen',
 ];
 
 // Each route left out is an empty page carrying its name as testID, so a test sees where it landed.

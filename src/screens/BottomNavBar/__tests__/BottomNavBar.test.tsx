@@ -1,0 +1,170 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { backButtonFake } from '../../../../test/fakes/backButton';
+import { renderWithApp, stackRoutes, useTestBackend } from '../../../../test/renderWithApp';
+import { json, ScriptedServer } from '../../../../test/scriptedServer';
+import { LanguageModel } from '../../../models/LanguageModel';
+import { openAsOnlyScreen } from '../../../navigation/helpers';
+import { resetHoldersForTests, settingsProvider, userProvider } from '../../../providers';
+import { BottomNavBar } from '../BottomNavBar';
+
+jest.mock('../../../utils/log', () => ({ log: jest.fn() }));
+
+const server = new ScriptedServer();
+let origin = '';
+
+beforeAll(async () => {
+  origin = await server.start();
+});
+afterAll(() => server.stop());
+beforeEach(() => {
+  server.requests.length = 0;
+  backButtonFake.reset();
+  resetHoldersForTests();
+  useTestBackend(origin);
+  server
+    .reply('/api/settings', json(200, { follow_check_count: 3 }))
+    .reply('/api/auth/me', json(200, { user: { id: 1, email: 'ada@example.com', credit: 25 } }))
+    .reply('/api/user-profiles/my', json(200, [{ id: 4, user_id: 1, username: 'ada' }]))
+    .reply('/api/orders/available', json(200, { data: [] }));
+});
+
+const requestCount = (path: string) => server.requests.filter((r) => r.path === path).length;
+
+async function openShell() {
+  await renderWithApp({ initial: 'BottomNavBar', screens: { BottomNavBar } });
+  await screen.findByTestId('bottom-nav-bar');
+}
+
+const isSelected = (testID: string) => {
+  const state: unknown = screen.getByTestId(testID).props.accessibilityState;
+  return (
+    typeof state === 'object' && state !== null && 'selected' in state && state.selected === true
+  );
+};
+
+describe('first data load', () => {
+  it('shows only the progress page until the user arrives, loading everything once', async () => {
+    server.reply('/api/auth/me', {
+      ...json(200, { user: { id: 1, email: 'ada@example.com', credit: 25 } }),
+      delayMs: 100,
+    });
+    await renderWithApp({ initial: 'BottomNavBar', screens: { BottomNavBar } });
+    expect(screen.getByTestId('bottom-nav-bar-loading')).toBeOnTheScreen();
+    expect(screen.queryByTestId('tab-home')).toBeNull();
+    // No exit question on the progress page: back goes to the platform.
+    expect(backButtonFake.press()).toBe(false);
+
+    await screen.findByTestId('bottom-nav-bar');
+    expect(screen.getByText('Current Credit: 25')).toBeOnTheScreen();
+    for (const path of [
+      '/api/settings',
+      '/api/auth/me',
+      '/api/user-profiles/my',
+      '/api/orders/available',
+    ]) {
+      expect(requestCount(path)).toBe(1);
+    }
+  });
+
+  it('runs once per shell: a second shell after signing in again loads again', async () => {
+    await openShell();
+    fireEvent.press(screen.getByTestId('tab-profile'));
+    fireEvent.press(screen.getByTestId('tab-home'));
+    expect(requestCount('/api/auth/me')).toBe(1);
+
+    act(() => openAsOnlyScreen('LoginScreen'));
+    await act(() => userProvider().logout());
+    act(() => openAsOnlyScreen('BottomNavBar'));
+    await screen.findByTestId('bottom-nav-bar');
+    expect(requestCount('/api/auth/me')).toBe(2);
+  });
+});
+
+describe('tabs', () => {
+  it('labels follow the current language', async () => {
+    await openShell();
+    expect(screen.getByRole('tab', { name: 'Follow' })).toBeOnTheScreen();
+    await act(() =>
+      settingsProvider().changeLanguage(
+        // A language that only renames one tab; the others fall back to English.
+        new LanguageModel(2, 'tr', 'Türkçe', 'TR', { 'bottom_nav.follow': 'Takip' }),
+      ),
+    );
+    expect(screen.getByRole('tab', { name: 'Takip' })).toBeOnTheScreen();
+    expect(screen.getByRole('tab', { name: 'Home' })).toBeOnTheScreen();
+  });
+
+  it('step 3 of Home selects Follow through the settings holder', async () => {
+    await openShell();
+    fireEvent.press(screen.getByTestId('home-step-3'));
+    expect(isSelected('tab-follow')).toBe(true);
+    expect(screen.queryByTestId('home-screen')).toBeNull();
+  });
+
+  it('keeps the selected tab across signing out and in', async () => {
+    await openShell();
+    fireEvent.press(screen.getByTestId('tab-profile'));
+    act(() => openAsOnlyScreen('LoginScreen'));
+    await act(() => userProvider().logout());
+    act(() => openAsOnlyScreen('BottomNavBar'));
+    await screen.findByTestId('bottom-nav-bar');
+    expect(isSelected('tab-profile')).toBe(true);
+    expect(settingsProvider().currentIndex).toBe(3);
+  });
+
+  it('writes the index without telling the settings listeners', async () => {
+    await openShell();
+    let notified = 0;
+    settingsProvider().addListener(() => (notified += 1));
+    fireEvent.press(screen.getByTestId('tab-orders'));
+    expect(isSelected('tab-orders')).toBe(true);
+    expect(notified).toBe(0);
+  });
+});
+
+describe('back button', () => {
+  it.each([
+    ['Cancel', 0],
+    ['Yes', 1],
+  ])('asks before leaving; %s gives %i exits', async (answer, exits) => {
+    await openShell();
+    act(() => {
+      expect(backButtonFake.press()).toBe(true);
+    });
+    await act(async () => {});
+    expect(screen.getByText('Exit the app?')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: answer }));
+    await act(async () => {});
+    expect(backButtonFake.exitCalls).toBe(exits);
+    expect(stackRoutes()).toEqual(['BottomNavBar']);
+  });
+
+  it('closes an open drawer before asking anything', async () => {
+    await openShell();
+    fireEvent.press(screen.getByTestId('home-menu-button'));
+    expect(await screen.findByTestId('app-drawer')).toBeOnTheScreen();
+    act(() => {
+      backButtonFake.press();
+    });
+    await act(async () => {});
+    expect(screen.queryByTestId('app-drawer')).toBeNull();
+    expect(screen.queryByText('Exit the app?')).toBeNull();
+  });
+});
+
+describe('drawer through the shell', () => {
+  it('reloads the profiles on every opening', async () => {
+    await openShell();
+    const before = requestCount('/api/user-profiles/my');
+    for (let opening = 1; opening <= 2; opening++) {
+      fireEvent.press(screen.getByTestId('home-menu-button'));
+      await screen.findByText('@ada');
+      expect(requestCount('/api/user-profiles/my')).toBe(before + opening);
+      act(() => {
+        backButtonFake.press();
+      });
+      await act(async () => {});
+    }
+  });
+});
