@@ -4,8 +4,10 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import type { ApiResponse } from '../api/ApiResponse';
 import { useMounted } from '../hooks/useMounted';
 import { translate } from '../language/translate';
+import { isJsonObject, textOf, type JsonValue } from '../models/json';
 import type { UserProfile } from '../models/UserProfile';
 import { openAsOnlyScreen, pushScreen } from '../navigation/helpers';
 import { settingsProvider, userProvider } from '../providers';
@@ -51,9 +53,7 @@ export function AppDrawer() {
     if (response.statusCode === 200) {
       MySnackbar.show(translate('drawer.profile_deleted'));
     } else {
-      MySnackbar.show(response.message || translate('drawer.profile_delete_failed'), {
-        isSuccess: false,
-      });
+      MySnackbar.show(failureText(response), { isSuccess: false });
     }
   };
 
@@ -169,6 +169,21 @@ export function AppDrawer() {
       </SafeAreaView>
     </View>
   );
+}
+
+/**
+ * The backend's own message, or the client's description of a failed call. An answer without a
+ * message carries the envelope's "Success", which must not be shown as the reason of a failure.
+ */
+function failureText(response: ApiResponse): string {
+  const hasOwnMessage = !response.isSuccessful || readMessage(response.data) !== null;
+  return (hasOwnMessage && response.message) || translate('drawer.profile_delete_failed');
+}
+
+function readMessage(data: JsonValue | undefined): string | null {
+  if (data === undefined || !isJsonObject(data)) return null;
+  const message = data.message;
+  return message === undefined || message === null ? null : textOf(message);
 }
 
 /** Opens the add-profile screen over the shell, whatever the number of profiles. */
