@@ -28,9 +28,10 @@ const ROUTES: readonly RouteName[] = [
 ];
 
 // Each route left out is an empty page carrying its name as testID, so a test sees where it landed.
-const blanks = Object.fromEntries(
+const blanks = new Map<RouteName, ComponentType>(
   ROUTES.map((name) => [name, () => <View testID={`blank-${name}`} />]),
-) as Record<RouteName, ComponentType>;
+);
+const blankFor = (name: RouteName): ComponentType => blanks.get(name) ?? View;
 
 type Options = {
   /** The route the stack starts on. */
@@ -46,7 +47,7 @@ export async function renderWithApp({ initial, screens = {} }: Options) {
       <NavigationContainer ref={navigatorKey}>
         <Stack.Navigator initialRouteName={initial} screenOptions={{ animation: 'none' }}>
           {ROUTES.map((name) => (
-            <Stack.Screen key={name} name={name} component={screens[name] ?? blanks[name]} />
+            <Stack.Screen key={name} name={name} component={screens[name] ?? blankFor(name)} />
           ))}
         </Stack.Navigator>
       </NavigationContainer>
