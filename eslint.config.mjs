@@ -1,6 +1,6 @@
 import { defineConfig } from 'eslint/config';
 import expoConfig from 'eslint-config-expo/flat.js';
-import tseslint from 'typescript-eslint';
+import { configs as tsConfigs } from 'typescript-eslint';
 import prettier from 'eslint-config-prettier';
 
 // Device libraries stay behind the contracts in src/platform/.
@@ -34,7 +34,7 @@ export default defineConfig([
   expoConfig,
   {
     files: ['**/*.ts', '**/*.tsx'],
-    extends: [tseslint.configs.recommendedTypeChecked],
+    extends: [tsConfigs.recommendedTypeChecked],
     languageOptions: {
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
     },
@@ -62,7 +62,8 @@ export default defineConfig([
             })),
             {
               name: '@expo/vector-icons',
-              message: 'Import one icon set (@expo/vector-icons/MaterialIcons) so only its font ships.',
+              message:
+                'Import one icon set (@expo/vector-icons/MaterialIcons) so only its font ships.',
             },
           ],
           patterns: deviceLibraries.map((name) => ({
@@ -81,7 +82,7 @@ export default defineConfig([
   },
   {
     files: ['**/*.js', '**/*.mjs', '**/*.cjs'],
-    extends: [tseslint.configs.disableTypeChecked],
+    extends: [tsConfigs.disableTypeChecked],
   },
   prettier,
 ]);

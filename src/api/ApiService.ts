@@ -1,4 +1,5 @@
-import axios, {
+import {
+  create as createAxios,
   AxiosError,
   AxiosHeaders,
   type AxiosAdapter,
@@ -67,7 +68,7 @@ export class ApiService {
   constructor(options: ApiServiceOptions = {}) {
     this.baseUrl = options.baseUrl ?? config.apiBaseUrl;
     this.storage = options.storage ?? new SecureStorageService();
-    this.client = axios.create({
+    this.client = createAxios({
       // Bodies arrive as text and are decoded here, so a bad JSON body is told apart from text.
       responseType: 'text',
       transformResponse: [(body: unknown) => body],
