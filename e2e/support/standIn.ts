@@ -17,6 +17,8 @@ export interface StandIn {
   origin: string;
   /** Changes server settings through the development route. */
   setSettings(values: Record<string, unknown>): Promise<void>;
+  /** Puts back the demo data and the default settings. */
+  reset(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -72,6 +74,10 @@ export async function startStandIn(): Promise<StandIn> {
         body: JSON.stringify(values),
       });
       if (!response.ok) throw new Error(`settings change refused: ${response.status}`);
+    },
+    async reset() {
+      const response = await fetch(`${origin}/dev/reset`, { method: 'POST' });
+      if (!response.ok) throw new Error(`reset refused: ${response.status}`);
     },
     async stop() {
       if (child.exitCode !== null) return;

@@ -1,0 +1,25 @@
+import type { Page } from 'playwright-core';
+
+/** The one password of the stand-in's demo accounts. */
+export const DEMO_PASSWORD = 'demo1234';
+
+/** Opens the app and waits until the splash has handed over to the sign-in screen. */
+export async function openAtSignIn(page: Page, origin: string): Promise<void> {
+  await page.goto(origin);
+  await page.getByTestId('login-screen').waitFor();
+}
+
+/** Signs in through the form and waits for the shell with its user loaded. */
+export async function signIn(page: Page, email: string, password = DEMO_PASSWORD): Promise<void> {
+  await page.getByTestId('login-email').fill(email);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId('bottom-nav-bar').waitFor();
+}
+
+/** Whichever of the given screens shows first, so a wrong destination fails fast. */
+export async function firstScreenOf(page: Page, testIds: readonly string[]): Promise<string> {
+  const selector = testIds.map((id) => `[data-testid="${id}"]`).join(', ');
+  const element = await page.waitForSelector(selector);
+  return (await element.getAttribute('data-testid')) ?? '';
+}
