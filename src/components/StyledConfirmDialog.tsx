@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { LinearGradient } from 'expo-linear-gradient';
+import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontFamily, headerGradient, radius, spacing } from '../theme';
+import { GradientHeader } from './GradientHeader';
+import { colors, fontFamily, radius, spacing } from '../theme';
 
 export type ConfirmDialogArgs = {
   title: string;
@@ -31,20 +31,7 @@ export function StyledConfirmDialog({
 }: StyledConfirmDialogProps) {
   return (
     <View style={styles.card} accessibilityViewIsModal>
-      <LinearGradient
-        colors={headerGradient.colors}
-        start={headerGradient.start}
-        end={headerGradient.end}
-        style={styles.header}
-      >
-        <View style={styles.iconBox}>
-          <MaterialIcons name={icon} size={28} color={colors.white} />
-        </View>
-        <Text style={styles.title} accessibilityRole="header">
-          {title}
-        </Text>
-        <Text style={styles.message}>{message}</Text>
-      </LinearGradient>
+      <GradientHeader icon={icon} title={title} message={message} style={styles.header} />
       <View style={styles.buttons}>
         <Pressable
           accessibilityRole="button"
@@ -167,29 +154,6 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.xl,
     borderTopLeftRadius: radius.card,
     borderTopRightRadius: radius.card,
-  },
-  iconBox: {
-    width: 56,
-    height: 56,
-    borderRadius: 16,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(255, 255, 255, 0.2)',
-  },
-  title: {
-    marginTop: spacing.l,
-    color: colors.white,
-    fontSize: 20,
-    fontWeight: 'bold',
-    textAlign: 'center',
-    fontFamily,
-  },
-  message: {
-    marginTop: spacing.s,
-    color: 'rgba(255, 255, 255, 0.9)',
-    fontSize: 14,
-    textAlign: 'center',
-    fontFamily,
   },
   buttons: {
     flexDirection: 'row',

@@ -1,9 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { GradientHeader } from '../../components/GradientHeader';
 import { ApiService } from '../../api/ApiService';
 import { Method } from '../../api/Method';
 import { FormField } from '../../components/FormField';
@@ -11,7 +11,7 @@ import { PrimaryButton, TextButton } from '../../components/PrimaryButton';
 import { useMounted } from '../../hooks/useMounted';
 import { fill, translate } from '../../language/translate';
 import { closeScreen } from '../../navigation/helpers';
-import { colors, fontFamily, headerGradient, radius, spacing, tint } from '../../theme';
+import { colors, fontFamily, radius, spacing, tint } from '../../theme';
 import { emailRule } from '../../utils/fieldRules';
 
 /** Asks for a password-reset link: a form, then a confirmation whatever the backend answered. */
@@ -41,20 +41,12 @@ export function ForgotPasswordScreen() {
       testID="forgot-password-screen"
     >
       <ScrollView keyboardShouldPersistTaps="handled">
-        <LinearGradient
-          colors={headerGradient.colors}
-          start={headerGradient.start}
-          end={headerGradient.end}
-          style={styles.band}
-        >
-          <View style={styles.iconBox}>
-            <MaterialIcons name="lock" size={28} color={colors.white} />
-          </View>
-          <Text style={styles.bandTitle} accessibilityRole="header">
-            {translate('forgot_password.change_password')}
-          </Text>
-          <Text style={styles.bandText}>{translate('forgot_password.enter_new_password')}</Text>
-        </LinearGradient>
+        <GradientHeader
+          icon="lock"
+          title={translate('forgot_password.change_password')}
+          message={translate('forgot_password.enter_new_password')}
+          messageStyle={styles.bandText}
+        />
         <View style={styles.body}>
           {sent ? (
             <>
@@ -110,16 +102,6 @@ export function ForgotPasswordScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  band: { alignItems: 'center', padding: spacing.xl, gap: spacing.m },
-  iconBox: {
-    width: 56,
-    height: 56,
-    borderRadius: 16,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(255, 255, 255, 0.2)',
-  },
-  bandTitle: { color: colors.white, fontSize: 20, fontWeight: '700', fontFamily },
   bandText: { color: colors.white, fontSize: 14, textAlign: 'center', fontFamily },
   body: { padding: spacing.xl, gap: spacing.l },
   sentBox: {

@@ -1,15 +1,14 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
-import { LinearGradient } from 'expo-linear-gradient';
 import { useLayoutEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { GradientHeader } from '../../components/GradientHeader';
 import { translate } from '../../language/translate';
 import type { LanguageModel } from '../../models/LanguageModel';
 import { closeScreen } from '../../navigation/helpers';
 import { settingsProvider } from '../../providers';
 import { useListenable } from '../../providers/useListenable';
-import { colors, fontFamily, headerGradient, spacing, tint } from '../../theme';
+import { colors, fontFamily, spacing, tint } from '../../theme';
 import { log } from '../../utils/log';
 
 /** Picks the interface language among the backend's; closes as soon as one is tapped. */
@@ -32,19 +31,11 @@ export function LanguageScreen() {
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="language-screen">
-      <LinearGradient
-        colors={headerGradient.colors}
-        start={headerGradient.start}
-        end={headerGradient.end}
+      <GradientHeader
+        icon="translate"
+        title={translate('language.subtitle')}
         style={styles.header}
-      >
-        <View style={styles.iconBox}>
-          <MaterialIcons name="translate" size={28} color={colors.white} />
-        </View>
-        <Text style={styles.subtitle} accessibilityRole="header">
-          {translate('language.subtitle')}
-        </Text>
-      </LinearGradient>
+      />
       {settings.languages.map((language, index) => {
         const selected = currentCode !== undefined && language.code === currentCode;
         return (
@@ -76,15 +67,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.l, gap: spacing.l },
   header: { alignItems: 'center', borderRadius: 20, padding: spacing.xl, gap: spacing.l },
-  iconBox: {
-    width: 56,
-    height: 56,
-    borderRadius: 16,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(255, 255, 255, 0.2)',
-  },
-  subtitle: { color: colors.white, fontSize: 20, fontWeight: 'bold', fontFamily },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,13 +1,12 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { LinearGradient } from 'expo-linear-gradient';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { GradientHeader } from '../../components/GradientHeader';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { translate } from '../../language/translate';
 import { linkLauncher } from '../../platform/linkLauncher';
 import { settingsProvider } from '../../providers';
-import { colors, fontFamily, headerGradient, radius, spacing } from '../../theme';
+import { colors, radius, spacing } from '../../theme';
 import { log } from '../../utils/log';
 
 /** The forced-update gate: one button to the store page, and no way further into the app. */
@@ -27,20 +26,12 @@ export function UpdateScreen() {
   return (
     <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']} testID="update-screen">
       <ScrollView contentContainerStyle={styles.content}>
-        <LinearGradient
-          colors={headerGradient.colors}
-          start={headerGradient.start}
-          end={headerGradient.end}
+        <GradientHeader
+          icon="shop"
+          title={translate('update_required')}
+          message={translate('update_required_message')}
           style={styles.header}
-        >
-          <View style={styles.iconBox}>
-            <MaterialIcons name="shop" size={28} color={colors.white} />
-          </View>
-          <Text style={styles.title} accessibilityRole="header">
-            {translate('update_required')}
-          </Text>
-          <Text style={styles.message}>{translate('update_required_message')}</Text>
-        </LinearGradient>
+        />
         <PrimaryButton label={translate('update_now')} onPress={openStore} testID="update-now" />
       </ScrollView>
     </SafeAreaView>
@@ -55,20 +46,5 @@ const styles = StyleSheet.create({
     padding: spacing.xl,
     borderRadius: radius.card,
     gap: spacing.m,
-  },
-  iconBox: {
-    width: 56,
-    height: 56,
-    borderRadius: 16,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(255, 255, 255, 0.2)',
-  },
-  title: { color: colors.white, fontSize: 20, fontWeight: '700', fontFamily, textAlign: 'center' },
-  message: {
-    color: 'rgba(255, 255, 255, 0.9)',
-    fontSize: 14,
-    textAlign: 'center',
-    fontFamily,
   },
 });

@@ -1,0 +1,69 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import type { ComponentProps } from 'react';
+import {
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import { colors, fontFamily, headerGradient, spacing } from '../theme';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export interface GradientHeaderProps {
+  icon: IconName;
+  title: string;
+  message?: string;
+  /** The card's shape: its corners and margins differ between a band, a card and a dialog. */
+  style?: StyleProp<ViewStyle>;
+  messageStyle?: StyleProp<TextStyle>;
+}
+
+/** The gradient header of several screens and the dialog: an icon box, a title and a message. */
+export function GradientHeader({ icon, title, message, style, messageStyle }: GradientHeaderProps) {
+  return (
+    <LinearGradient
+      colors={headerGradient.colors}
+      start={headerGradient.start}
+      end={headerGradient.end}
+      style={[styles.header, style]}
+    >
+      <View style={styles.iconBox}>
+        <MaterialIcons name={icon} size={28} color={colors.white} />
+      </View>
+      <Text style={styles.title} accessibilityRole="header">
+        {title}
+      </Text>
+      {message !== undefined && <Text style={[styles.message, messageStyle]}>{message}</Text>}
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { alignItems: 'center', padding: spacing.xl, gap: spacing.m },
+  iconBox: {
+    width: 56,
+    height: 56,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255, 255, 255, 0.2)',
+  },
+  title: {
+    color: colors.white,
+    fontSize: 20,
+    fontWeight: '700',
+    textAlign: 'center',
+    fontFamily,
+  },
+  message: {
+    color: 'rgba(255, 255, 255, 0.9)',
+    fontSize: 14,
+    textAlign: 'center',
+    fontFamily,
+  },
+});
