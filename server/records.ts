@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import { absolute } from './http';
+import { counts, picturePath, type IgAccount } from './instagram';
 
 export interface UserRow {
   id: number;
@@ -124,4 +125,31 @@ export function orderRecord(request: FastifyRequest, row: OrderRow): Record<stri
     cancel_reason: row.cancel_reason,
     defined_username: row.defined_username,
   };
+}
+
+/** Stores a user's profile of a simulated account with its details and counts of now; returns its id. */
+export function insertProfileRow(db: Db, userId: number, account: IgAccount, now: string): number {
+  const c = counts(db, account);
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO user_profiles (user_id, instagram_id, username, profile_pic_url, full_name, biography,
+           edge_owner_to_timeline_media, edge_followed_by, edge_follow, is_verified, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        userId,
+        account.id,
+        account.username,
+        picturePath(account.username),
+        account.full_name,
+        account.biography,
+        c.posts,
+        c.followers,
+        c.following,
+        account.is_verified,
+        now,
+        now,
+      ).lastInsertRowid,
+  );
 }

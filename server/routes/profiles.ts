@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { nowIso } from '../db';
 import { HttpError, requireUser } from '../http';
-import { counts, ensureAccount, normalizeUsername, picturePath } from '../instagram';
-import { profileRecord, type ProfileRow } from '../records';
+import { ensureAccount, normalizeUsername } from '../instagram';
+import { insertProfileRow, profileRecord, type ProfileRow } from '../records';
 import { readSettings } from '../settings';
 import { MESSAGE_KEYS as M } from '../seed/messageTranslations';
 
@@ -87,30 +87,7 @@ export default function profileRoutes(app: FastifyInstance): void {
           )
           .get(userId);
         if (limit > 0 && (owned?.n ?? 0) >= limit) throw new HttpError(422, M.profilesLimitReached);
-        const c = counts(db, account);
-        const now = nowIso();
-        const id = Number(
-          db
-            .prepare(
-              `INSERT INTO user_profiles (user_id, instagram_id, username, profile_pic_url, full_name, biography,
-                 edge_owner_to_timeline_media, edge_followed_by, edge_follow, is_verified, created_at, updated_at)
-               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(
-              userId,
-              account.id,
-              account.username,
-              picturePath(account.username),
-              account.full_name,
-              account.biography,
-              c.posts,
-              c.followers,
-              c.following,
-              account.is_verified,
-              now,
-              now,
-            ).lastInsertRowid,
-        );
+        const id = insertProfileRow(db, userId, account, nowIso());
         db.prepare(
           'UPDATE users SET selected_profile_id = ? WHERE id = ? AND selected_profile_id IS NULL',
         ).run(id, userId);

@@ -1,6 +1,7 @@
 import type { Db } from '../db';
 import { env } from '../env';
 import { counts, ensureAccount, picturePath, renameAccount, type IgAccount } from '../instagram';
+import { insertProfileRow } from '../records';
 import { hashPasswordSync, verifyPasswordSync } from '../security';
 import { readSettings } from '../settings';
 
@@ -91,29 +92,7 @@ export function seedDemoData(db: Db): void {
       users.push(userId);
       for (const name of demo.profiles) {
         const account = must(ensureAccount(db, name), name);
-        const c = counts(db, account);
-        const profileId = Number(
-          db
-            .prepare(
-              `INSERT INTO user_profiles (user_id, instagram_id, username, profile_pic_url, full_name, biography,
-                 edge_owner_to_timeline_media, edge_followed_by, edge_follow, is_verified, created_at, updated_at)
-               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(
-              userId,
-              account.id,
-              account.username,
-              picturePath(account.username),
-              account.full_name,
-              account.biography,
-              c.posts,
-              c.followers,
-              c.following,
-              account.is_verified,
-              now,
-              now,
-            ).lastInsertRowid,
-        );
+        const profileId = insertProfileRow(db, userId, account, now);
         profiles.set(name, profileId);
       }
       const first = demo.profiles[0];
