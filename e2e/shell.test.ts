@@ -111,8 +111,11 @@ void test('deleting a profile asks first; cancelling keeps it, confirming remove
 
   await deleteTravels.click();
   await dialog.getByRole('button', { name: 'Yes' }).click();
-  await page.getByText('Profile deleted').waitFor();
+  const notice = page.getByText('Profile deleted');
+  await notice.waitFor();
   await profileCard(page, 'alice.travels').waitFor({ state: 'detached' });
+  // The notice bar lies over the menu button until it has slid away.
+  await notice.waitFor({ state: 'detached' });
 
   await closeDrawer(page);
   await openDrawer(page);
