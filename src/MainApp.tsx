@@ -1,7 +1,6 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { useState } from 'react';
 import { Keyboard, Pressable, StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { NoticeHost } from './components/MySnackbar';
@@ -34,22 +33,20 @@ export function MainApp() {
   // Holders are created once, outermost first, and outlive every screen.
   useState(createHolders);
   return (
-    <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider>
-        {/* A tap that no control takes drops the keyboard focus. */}
-        <Pressable style={styles.fill} onPress={Keyboard.dismiss} accessible={false}>
-          <NavigationContainer
-            ref={navigatorKey}
-            theme={navigationTheme}
-            documentTitle={{ formatter: () => 'Tandemly' }}
-          >
-            <RootNavigator />
-          </NavigationContainer>
-          <NoticeHost />
-          <DialogHost />
-        </Pressable>
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+    <SafeAreaProvider>
+      {/* A tap that no control takes drops the keyboard focus. */}
+      <Pressable style={styles.fill} onPress={Keyboard.dismiss} accessible={false}>
+        <NavigationContainer
+          ref={navigatorKey}
+          theme={navigationTheme}
+          documentTitle={{ formatter: () => 'Tandemly' }}
+        >
+          <RootNavigator />
+        </NavigationContainer>
+        <NoticeHost />
+        <DialogHost />
+      </Pressable>
+    </SafeAreaProvider>
   );
 }
 

@@ -11,21 +11,21 @@ declare global {
  * Must be installed before the page loads.
  */
 export async function watchAppearances(page: Page, testIds: readonly string[]): Promise<void> {
-  await page.addInitScript((ids: readonly string[]) => {
-    window.__appeared = {};
-    const check = () => {
-      for (const id of ids) {
-        if (
-          window.__appeared &&
-          !(id in window.__appeared) &&
-          document.querySelector(`[data-testid="${id}"]`)
-        ) {
-          window.__appeared[id] = performance.now();
+  // Plain source text: a function would be serialised with the test compiler's helpers in it.
+  await page.addInitScript({
+    content: `(() => {
+      const ids = ${JSON.stringify(testIds)};
+      window.__appeared = {};
+      const check = () => {
+        for (const id of ids) {
+          if (!(id in window.__appeared) && document.querySelector('[data-testid="' + id + '"]')) {
+            window.__appeared[id] = performance.now();
+          }
         }
-      }
-    };
-    new MutationObserver(check).observe(document, { childList: true, subtree: true });
-  }, testIds);
+      };
+      new MutationObserver(check).observe(document, { childList: true, subtree: true });
+    })();`,
+  });
 }
 
 export async function appearedAt(page: Page, testId: string): Promise<number> {

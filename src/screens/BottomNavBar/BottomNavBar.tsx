@@ -2,10 +2,10 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Drawer } from 'react-native-drawer-layout';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppDrawer } from '../../components/AppDrawer';
+import { SideDrawer } from '../../components/SideDrawer';
 import { translate } from '../../language/translate';
 import { backButton } from '../../platform/backButton';
 import { ordersProvider, settingsProvider, userProvider } from '../../providers';
@@ -100,10 +100,10 @@ function ShellPage() {
   const Body = tabs[selected]?.screen ?? tabs[0]!.screen;
 
   return (
-    <Drawer
+    <SideDrawer
       open={drawerOpen}
-      onOpen={() => setDrawerOpen(true)}
-      onClose={() => setDrawerOpen(false)}
+      onOpen={state.openDrawer}
+      onClose={state.closeDrawer}
       // Content exists only while open, so every opening starts fresh.
       renderDrawerContent={() => (drawerOpen ? <AppDrawer /> : null)}
       drawerStyle={styles.drawer}
@@ -144,7 +144,7 @@ function ShellPage() {
           })}
         </View>
       </View>
-    </Drawer>
+    </SideDrawer>
   );
 }
 

@@ -1,7 +1,7 @@
 /** What the tab screens may ask of the shell's page. */
 export interface BottomNavBarState {
-  openDrawer(): void;
-  closeDrawer(): void;
+  openDrawer: () => void;
+  closeDrawer: () => void;
 }
 
 /**
