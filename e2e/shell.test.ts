@@ -41,19 +41,18 @@ function profileCard(page: Page, username: string) {
   return page.getByTestId('app-drawer').getByRole('button', { name: `@${username}`, exact: true });
 }
 
-// The selected card is outlined in the app's primary colour; the web build exposes no selected state.
-const MARK = 'rgb(74, 93, 249)';
-
+// The mark is the selected state that screen readers announce.
 async function waitForMark(page: Page, marked: string, plain: string): Promise<void> {
   await page.waitForFunction(
-    ([on, off, mark]) => {
-      const [first, second] = [on, off].map((name) => {
-        const card = document.querySelector(`[data-testid="app-drawer"] [aria-label="@${name}"]`);
-        return card ? getComputedStyle(card).borderTopColor : null;
-      });
-      return first === mark && second !== null && second !== mark;
+    ([on, off]) => {
+      const [first, second] = [on, off].map((name) =>
+        document
+          .querySelector(`[data-testid="app-drawer"] [aria-label="@${name}"]`)
+          ?.getAttribute('aria-selected'),
+      );
+      return first === 'true' && second === 'false';
     },
-    [marked, plain, MARK],
+    [marked, plain],
   );
 }
 

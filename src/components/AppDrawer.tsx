@@ -201,35 +201,36 @@ type ProfileCardProps = {
 
 function ProfileCard({ profile, selected, deleting, onSelect, onDelete }: ProfileCardProps) {
   const handle = `@${profile.username ?? ''}`;
+  // Two sibling buttons in one card: a button inside a button confuses screen readers.
   return (
-    <Pressable
-      onPress={onSelect}
-      accessibilityRole="button"
-      accessibilityLabel={handle}
-      accessibilityState={{ selected }}
-      testID={`drawer-profile-${profile.id}`}
-      style={({ pressed }) => [
-        styles.card,
-        styles.profileCard,
-        selected ? styles.selectedCard : styles.plainCard,
-        pressed && styles.pressed,
-      ]}
+    <View
+      style={[styles.card, styles.profileCard, selected ? styles.selectedCard : styles.plainCard]}
     >
-      <RemoteImage uri={profile.profilePicUrl} size={40} testID={`drawer-avatar-${profile.id}`} />
-      <View style={styles.flex}>
-        <Text style={styles.username} numberOfLines={1}>
-          {handle}
-        </Text>
-        <Text style={styles.fullName} numberOfLines={1}>
-          {profile.fullName ?? ''}
-        </Text>
-      </View>
+      <Pressable
+        onPress={onSelect}
+        accessibilityRole="button"
+        accessibilityLabel={handle}
+        aria-selected={selected}
+        testID={`drawer-profile-${profile.id}`}
+        style={({ pressed }) => [styles.profileSelect, pressed && styles.pressed]}
+      >
+        <RemoteImage uri={profile.profilePicUrl} size={40} testID={`drawer-avatar-${profile.id}`} />
+        <View style={styles.flex}>
+          <Text style={styles.username} numberOfLines={1}>
+            {handle}
+          </Text>
+          <Text style={styles.fullName} numberOfLines={1}>
+            {profile.fullName ?? ''}
+          </Text>
+        </View>
+      </Pressable>
       <Pressable
         onPress={onDelete}
         disabled={deleting}
         accessibilityRole="button"
         accessibilityLabel={`Delete ${handle}`}
-        accessibilityState={{ disabled: deleting, busy: deleting }}
+        aria-disabled={deleting}
+        aria-busy={deleting}
         hitSlop={8}
         testID={`drawer-delete-profile-${profile.id}`}
         style={styles.deleteButton}
@@ -240,7 +241,7 @@ function ProfileCard({ profile, selected, deleting, onSelect, onDelete }: Profil
           <MaterialIcons name="delete-outline" size={22} color={colors.error} />
         )}
       </Pressable>
-    </Pressable>
+    </View>
   );
 }
 
@@ -300,6 +301,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.primary,
   },
   profileCard: { flexDirection: 'row', alignItems: 'center', gap: spacing.m },
+  profileSelect: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: spacing.m },
   selectedCard: { backgroundColor: tint(colors.primary), borderColor: colors.primary },
   plainCard: { backgroundColor: colors.white, borderColor: colors.fieldBorder },
   username: { fontSize: 14, fontWeight: '600', color: colors.darkText, fontFamily },

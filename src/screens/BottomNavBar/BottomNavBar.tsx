@@ -124,7 +124,7 @@ function ShellPage() {
                 onPress={() => selectTab(index)}
                 accessibilityRole="tab"
                 accessibilityLabel={label}
-                accessibilityState={{ selected: isSelected }}
+                aria-selected={isSelected}
                 testID={tab.testID}
                 style={styles.item}
               >

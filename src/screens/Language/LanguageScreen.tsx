@@ -44,7 +44,7 @@ export function LanguageScreen() {
             onPress={() => choose(language)}
             accessibilityRole="button"
             accessibilityLabel={language.language}
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             testID={`language-row-${language.code}`}
             style={({ pressed }) => [
               styles.row,
