@@ -1,5 +1,5 @@
 // Browser measurements against the web build and the stand-in, printed as JSON.
-import { appearedAt, watchAppearances } from '../e2e/support/appearance';
+import { appearedAt, lastTapAt, watchAppearances } from '../e2e/support/appearance';
 import { launchBrowser, openPhonePage } from '../e2e/support/browser';
 import { startStandIn } from '../e2e/support/standIn';
 
@@ -48,9 +48,9 @@ async function main() {
 
       await page.getByTestId('login-email').fill(DEMO.email);
       await page.getByTestId('login-password').fill(DEMO.password);
-      const tapAt = await page.evaluate(() => performance.now());
       await page.getByTestId('login-submit').click();
-      signIns.push((await appearedAt(page, 'bottom-nav-bar')) - tapAt);
+      const shownAt = await appearedAt(page, 'bottom-nav-bar');
+      signIns.push(shownAt - (await lastTapAt(page)));
       await context.close();
     }
     const launch = median(launches);
@@ -62,7 +62,7 @@ async function main() {
         launchToSignIn: {
           medianMs: round(launch),
           splashWaitMs: SPLASH_WAIT_MS,
-          ratio: round(launch / SPLASH_WAIT_MS / 0.1) / 10,
+          ratio: Math.round((launch / SPLASH_WAIT_MS) * 100) / 100,
           budget: 1.15,
         },
         signInToShell: {

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 declare global {
   interface Window {
     __appeared?: Record<string, number>;
+    __lastTapAt?: number;
   }
 }
 
@@ -24,6 +25,8 @@ export async function watchAppearances(page: Page, testIds: readonly string[]): 
         }
       };
       new MutationObserver(check).observe(document, { childList: true, subtree: true });
+      // The end of the latest tap, seen before any handler of the app runs.
+      window.addEventListener('pointerup', (event) => { window.__lastTapAt = event.timeStamp; }, true);
     })();`,
   });
 }
@@ -31,4 +34,9 @@ export async function watchAppearances(page: Page, testIds: readonly string[]): 
 export async function appearedAt(page: Page, testId: string): Promise<number> {
   await page.waitForFunction((id) => window.__appeared?.[id] !== undefined, testId);
   return page.evaluate((id) => window.__appeared?.[id] ?? Number.NaN, testId);
+}
+
+/** When the latest tap ended, in the page's clock. */
+export async function lastTapAt(page: Page): Promise<number> {
+  return page.evaluate(() => window.__lastTapAt ?? Number.NaN);
 }
