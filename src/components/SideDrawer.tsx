@@ -82,16 +82,17 @@ export function SideDrawer({
 
   return (
     <View style={styles.root}>
-      <View
-        style={styles.root}
-        importantForAccessibility={rendered ? 'no-hide-descendants' : 'auto'}
-      >
+      <View style={styles.root} importantForAccessibility={open ? 'no-hide-descendants' : 'auto'}>
         {children}
       </View>
       {!rendered && <View style={styles.edge} {...swipes.edge.panHandlers} />}
       {rendered && (
         <>
-          <Animated.View style={[StyleSheet.absoluteFill, styles.dim, { opacity: progress }]}>
+          {/* While sliding shut it no longer takes touches, so the page is usable at once. */}
+          <Animated.View
+            style={[StyleSheet.absoluteFill, styles.dim, { opacity: progress }]}
+            pointerEvents={open ? 'auto' : 'none'}
+          >
             <Pressable
               style={StyleSheet.absoluteFill}
               onPress={onClose}
@@ -101,7 +102,9 @@ export function SideDrawer({
           </Animated.View>
           <Animated.View
             style={[styles.panel, drawerStyle, { transform: [{ translateX }] }]}
-            accessibilityViewIsModal
+            pointerEvents={open ? 'auto' : 'none'}
+            accessibilityViewIsModal={open}
+            importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
             {...swipes.panel.panHandlers}
           >
             {renderDrawerContent()}
