@@ -49,7 +49,7 @@ export class ApiService {
   }
 
   /** Tests only: makes `service` the shared instance, so holders and screens talk to a test server. */
-  static useForTests(service: ApiService): void {
+  static replaceForTests(service: ApiService): void {
     ApiService.shared = service;
     service.firstInit = service.init();
   }

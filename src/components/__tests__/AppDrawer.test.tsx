@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { secureStoreFake } from '../../../test/fakes/secureStore';
-import { renderWithApp, stackRoutes, useTestBackend } from '../../../test/renderWithApp';
+import { renderWithApp, stackRoutes, pointClientAt } from '../../../test/renderWithApp';
 import { json, ScriptedServer, type ScriptedReply } from '../../../test/scriptedServer';
 import { resetHoldersForTests, userProvider } from '../../providers';
 import { AppDrawer } from '../AppDrawer';
@@ -20,7 +20,7 @@ beforeEach(async () => {
   secureStoreFake.reset();
   await secureStoreFake.setItem('token', 'secret-token');
   resetHoldersForTests();
-  useTestBackend(origin);
+  pointClientAt(origin);
 });
 
 const profile = (id: number, extra: Record<string, string> = {}) => ({

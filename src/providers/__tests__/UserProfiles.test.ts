@@ -15,7 +15,7 @@ afterAll(() => server.stop());
 beforeEach(() => {
   server.requests.length = 0;
   resetHoldersForTests();
-  ApiService.useForTests(
+  ApiService.replaceForTests(
     new ApiService({ baseUrl: `${origin}/api/`, timeoutMs: 2000, adapter: 'http' }),
   );
 });

@@ -1,7 +1,7 @@
 import { act } from '@testing-library/react-native';
 
 import { secureStoreFake } from '../../../test/fakes/secureStore';
-import { renderWithApp, stackRoutes, useTestBackend } from '../../../test/renderWithApp';
+import { renderWithApp, stackRoutes, pointClientAt } from '../../../test/renderWithApp';
 import {
   json,
   refusedAddress,
@@ -29,7 +29,7 @@ beforeEach(async () => {
   server.requests.length = 0;
   resetHoldersForTests();
   secureStoreFake.seed({ token: 'tok-1', language: 'tr' });
-  await useTestBackend(origin).ready();
+  await pointClientAt(origin).ready();
 });
 
 const userJson = { id: 1, email: 'ada@example.com', credit: 40 };
@@ -80,7 +80,7 @@ describe('getMyUser', () => {
     'on %s deletes the token, drops it from the client and leaves only the sign-in screen',
     async (_name, reply) => {
       if (reply === 'refused') {
-        await useTestBackend(await refusedAddress()).ready();
+        await pointClientAt(await refusedAddress()).ready();
       } else {
         server.reply('/api/auth/me', reply);
       }

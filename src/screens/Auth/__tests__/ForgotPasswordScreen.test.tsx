@@ -1,30 +1,18 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { renderWithApp, stackRoutes, useTestBackend } from '../../../../test/renderWithApp';
 import {
-  json,
-  refusedAddress,
-  ScriptedServer,
-  type ScriptedReply,
-} from '../../../../test/scriptedServer';
+  renderWithApp,
+  stackRoutes,
+  scriptedBackend,
+  pointClientAt,
+} from '../../../../test/renderWithApp';
+import { json, refusedAddress, type ScriptedReply } from '../../../../test/scriptedServer';
 import { pushScreen } from '../../../navigation/helpers';
-import { resetHoldersForTests } from '../../../providers';
 import { ForgotPasswordScreen } from '../ForgotPasswordScreen';
 
 jest.mock('../../../utils/log', () => ({ log: jest.fn() }));
 
-const server = new ScriptedServer();
-let origin = '';
-
-beforeAll(async () => {
-  origin = await server.start();
-});
-afterAll(() => server.stop());
-beforeEach(() => {
-  server.requests.length = 0;
-  resetHoldersForTests();
-  useTestBackend(origin);
-});
+const { server } = scriptedBackend();
 
 async function openOverLogin() {
   await renderWithApp({ initial: 'LoginScreen', screens: { ForgotPasswordScreen } });
@@ -56,7 +44,7 @@ describe('asking for a reset link', () => {
   });
 
   it('shows the confirmation when the backend cannot be reached', async () => {
-    useTestBackend(await refusedAddress());
+    pointClientAt(await refusedAddress());
     await openOverLogin();
     fireEvent.changeText(screen.getByTestId('forgot-password-email'), 'ada@example.com');
     fireEvent.press(screen.getByTestId('forgot-password-submit'));

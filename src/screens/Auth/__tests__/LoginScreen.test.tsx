@@ -4,33 +4,21 @@ import { Text } from 'react-native';
 
 import { backButtonFake } from '../../../../test/fakes/backButton';
 import { secureStoreFake } from '../../../../test/fakes/secureStore';
-import { renderWithApp, stackRoutes, useTestBackend } from '../../../../test/renderWithApp';
 import {
-  json,
-  refusedAddress,
-  ScriptedServer,
-  type ScriptedReply,
-} from '../../../../test/scriptedServer';
+  renderWithApp,
+  stackRoutes,
+  scriptedBackend,
+  pointClientAt,
+} from '../../../../test/renderWithApp';
+import { json, refusedAddress, type ScriptedReply } from '../../../../test/scriptedServer';
 import { ApiService } from '../../../api/ApiService';
 import { Method } from '../../../api/Method';
 import { openAsOnlyScreen, pushScreen } from '../../../navigation/helpers';
-import { resetHoldersForTests } from '../../../providers';
 import { LoginScreen } from '../LoginScreen';
 
 jest.mock('../../../utils/log', () => ({ log: jest.fn() }));
 
-const server = new ScriptedServer();
-let origin = '';
-
-beforeAll(async () => {
-  origin = await server.start();
-});
-afterAll(() => server.stop());
-beforeEach(() => {
-  server.requests.length = 0;
-  resetHoldersForTests();
-  useTestBackend(origin);
-});
+const { server } = scriptedBackend();
 
 // The shell as a page that remembers what the store held when it first appeared.
 let tokenWhenShellOpened: string | undefined;
@@ -119,7 +107,7 @@ describe('a refused sign-in', () => {
   });
 
   it('shows the client description when the backend cannot be reached', async () => {
-    useTestBackend(await refusedAddress());
+    pointClientAt(await refusedAddress());
     await open();
     fillIn('ada@example.com', 'secret1');
     fireEvent.press(screen.getByTestId('login-submit'));

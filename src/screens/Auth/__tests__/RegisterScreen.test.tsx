@@ -3,28 +3,17 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { deviceInfoFake } from '../../../../test/fakes/deviceInfo';
 import { pushMessagingFake } from '../../../../test/fakes/pushMessaging';
 import { secureStoreFake } from '../../../../test/fakes/secureStore';
-import { renderWithApp, stackRoutes, useTestBackend } from '../../../../test/renderWithApp';
-import { json, ScriptedServer, type ScriptedReply } from '../../../../test/scriptedServer';
+import { renderWithApp, stackRoutes, scriptedBackend } from '../../../../test/renderWithApp';
+import { json, type ScriptedReply } from '../../../../test/scriptedServer';
 import { ApiService } from '../../../api/ApiService';
 import { LanguageModel } from '../../../models/LanguageModel';
 import { openAsOnlyScreen, pushScreen } from '../../../navigation/helpers';
-import { resetHoldersForTests, settingsProvider } from '../../../providers';
+import { settingsProvider } from '../../../providers';
 import { RegisterScreen } from '../RegisterScreen';
 
 jest.mock('../../../utils/log', () => ({ log: jest.fn() }));
 
-const server = new ScriptedServer();
-let origin = '';
-
-beforeAll(async () => {
-  origin = await server.start();
-});
-afterAll(() => server.stop());
-beforeEach(() => {
-  server.requests.length = 0;
-  resetHoldersForTests();
-  useTestBackend(origin);
-});
+const { server } = scriptedBackend();
 
 async function openOverLogin() {
   await renderWithApp({ initial: 'LoginScreen', screens: { RegisterScreen } });

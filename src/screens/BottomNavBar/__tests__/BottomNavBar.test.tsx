@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { backButtonFake } from '../../../../test/fakes/backButton';
-import { renderWithApp, stackRoutes, useTestBackend } from '../../../../test/renderWithApp';
+import { renderWithApp, stackRoutes, pointClientAt } from '../../../../test/renderWithApp';
 import { json, ScriptedServer } from '../../../../test/scriptedServer';
 import { LanguageModel } from '../../../models/LanguageModel';
 import { openAsOnlyScreen } from '../../../navigation/helpers';
@@ -21,7 +21,7 @@ beforeEach(() => {
   server.requests.length = 0;
   backButtonFake.reset();
   resetHoldersForTests();
-  useTestBackend(origin);
+  pointClientAt(origin);
   server
     .reply('/api/settings', json(200, { follow_check_count: 3 }))
     .reply('/api/auth/me', json(200, { user: { id: 1, email: 'ada@example.com', credit: 25 } }))

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type * as React from 'react';
 import type * as ReactNative from 'react-native';
 
-import { renderWithApp, useTestBackend } from '../../../../test/renderWithApp';
+import { renderWithApp, pointClientAt } from '../../../../test/renderWithApp';
 import { json, ScriptedServer } from '../../../../test/scriptedServer';
 import { resetHoldersForTests } from '../../../providers';
 import { BottomNavBar } from '../BottomNavBar';
@@ -30,7 +30,7 @@ const server = new ScriptedServer();
 beforeAll(async () => {
   const origin = await server.start();
   resetHoldersForTests();
-  useTestBackend(origin);
+  pointClientAt(origin);
   server.reply('/api/auth/me', json(200, { user: { id: 1, email: 'ada@example.com', credit: 2 } }));
 });
 afterAll(() => server.stop());

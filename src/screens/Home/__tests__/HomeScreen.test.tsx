@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { renderWithApp, stackRoutes, useTestBackend } from '../../../../test/renderWithApp';
+import { renderWithApp, stackRoutes, pointClientAt } from '../../../../test/renderWithApp';
 import { json, ScriptedServer } from '../../../../test/scriptedServer';
 import { resetHoldersForTests, userProvider } from '../../../providers';
 import { bottomNavBarKey } from '../../BottomNavBar/bottomNavBarKey';
@@ -17,7 +17,7 @@ beforeAll(async () => {
 afterAll(() => server.stop());
 beforeEach(() => {
   resetHoldersForTests();
-  useTestBackend(origin);
+  pointClientAt(origin);
   bottomNavBarKey.current = null;
 });
 

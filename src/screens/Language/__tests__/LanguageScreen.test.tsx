@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { secureStoreFake } from '../../../../test/fakes/secureStore';
-import { renderWithApp, stackRoutes, useTestBackend } from '../../../../test/renderWithApp';
+import { renderWithApp, stackRoutes, pointClientAt } from '../../../../test/renderWithApp';
 import { json, ScriptedServer } from '../../../../test/scriptedServer';
 import { LanguageModel } from '../../../models/LanguageModel';
 import { pushScreen } from '../../../navigation/helpers';
@@ -16,7 +16,7 @@ beforeAll(async () => {
   const origin = await server.start();
   server.reply('/api/auth/update-language', json(200, {}));
   resetHoldersForTests();
-  useTestBackend(origin);
+  pointClientAt(origin);
 });
 afterAll(() => server.stop());
 beforeEach(() => {

@@ -4,33 +4,24 @@ import { deviceInfoFake } from '../../../../test/fakes/deviceInfo';
 import { linkLauncherFake } from '../../../../test/fakes/linkLauncher';
 import { secureStoreFake } from '../../../../test/fakes/secureStore';
 import { webViewFake } from '../../../../test/fakes/webView';
-import { renderWithApp, stackRoutes, useTestBackend } from '../../../../test/renderWithApp';
 import {
-  json,
-  refusedAddress,
-  ScriptedServer,
-  type ScriptedReply,
-} from '../../../../test/scriptedServer';
+  renderWithApp,
+  stackRoutes,
+  scriptedBackend,
+  pointClientAt,
+} from '../../../../test/renderWithApp';
+import { json, refusedAddress, type ScriptedReply } from '../../../../test/scriptedServer';
 import { config } from '../../../config';
 import { SettingsModel } from '../../../models/SettingsModel';
-import { resetHoldersForTests, settingsProvider } from '../../../providers';
+import { settingsProvider } from '../../../providers';
 import { checkVersion, SplashScreen } from '../SplashScreen';
 import { UpdateScreen } from '../UpdateScreen';
 import { WebviewScreen } from '../WebviewScreen';
 
 jest.mock('../../../utils/log', () => ({ log: jest.fn() }));
 
-const server = new ScriptedServer();
-let origin = '';
-
-beforeAll(async () => {
-  origin = await server.start();
-});
-afterAll(() => server.stop());
+const { server, origin } = scriptedBackend();
 beforeEach(() => {
-  server.requests.length = 0;
-  resetHoldersForTests();
-  useTestBackend(origin);
   server
     .reply(
       '/api/settings',
@@ -166,7 +157,7 @@ describe('the start-up sequence', () => {
   });
 
   it('offers Retry when the backend does not answer, and Retry runs the sequence again', async () => {
-    useTestBackend(await refusedAddress());
+    pointClientAt(await refusedAddress());
     await startSplash();
     advance(1000);
     await settle(() => screen.queryByTestId('splash-retry') !== null);
@@ -175,7 +166,7 @@ describe('the start-up sequence', () => {
     ).toBeTruthy();
     expect(stackRoutes()).toEqual(['SplashScreen']);
 
-    useTestBackend(origin);
+    pointClientAt(origin());
     fireEvent.press(screen.getByTestId('splash-retry'));
     expect(screen.queryByTestId('splash-retry')).toBeNull();
     advance(1000);
