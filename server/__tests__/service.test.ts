@@ -49,8 +49,8 @@ void describe('settings and languages', () => {
     assert.deepEqual(
       langs.map((l) => [l.code, l.flag]),
       [
-        ['en', 'EN'],
-        ['tr', 'TR'],
+        ['en', '\u{1F1EC}\u{1F1E7}'],
+        ['tr', '\u{1F1F9}\u{1F1F7}'],
       ],
     );
     for (const lang of langs) {
