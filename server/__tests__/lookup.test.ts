@@ -159,6 +159,11 @@ void describe('the simulated Instagram pages', () => {
     assert.match(res.body, /@page\.visitor follows @page\.owner/);
   });
 
+  void it('treats a mangled acting-account cookie as none', async () => {
+    const res = await app.inject({ url: '/ig/page.owner', headers: { cookie: 'ig_as=%E0%A4%A' } });
+    assert.equal(res.statusCode, 200);
+  });
+
   void it('escapes what a user typed', async () => {
     const res = await app.inject({
       url: `/ig/page.owner?as=${encodeURIComponent('"><script>alert(1)</script>')}`,

@@ -155,4 +155,18 @@ void describe('Instagram profiles', () => {
       assert.equal((await call(app, method, url)).status, 401, url);
     }
   });
+
+  void it('turns away a caller who is not signed in before looking at the body', async () => {
+    for (const url of [
+      '/api/user-profiles',
+      '/api/orders',
+      '/api/users/transfer-credits',
+      '/api/order-follows',
+      '/api/videos',
+    ]) {
+      const res = await call(app, 'POST', url, { body: {} });
+      assert.equal(res.status, 401, url);
+      assert.equal(res.body.errors, undefined, url);
+    }
+  });
 });

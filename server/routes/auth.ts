@@ -175,7 +175,7 @@ export default function authRoutes(app: FastifyInstance): void {
   );
 
   app.register((signedIn: FastifyInstance, _opts, done) => {
-    signedIn.addHook('preHandler', requireUser);
+    signedIn.addHook('preValidation', requireUser);
 
     signedIn.get('/auth/me', (request) => ({ user: userRecord(db, request.userId) }));
 

@@ -14,7 +14,7 @@ function parseAmount(raw: string | number): number | null {
 
 export default function creditRoutes(app: FastifyInstance): void {
   const db = app.db;
-  app.addHook('preHandler', requireUser);
+  app.addHook('preValidation', requireUser);
 
   app.post<{ Body: { credit_amount: string | number; email: string } }>(
     '/users/transfer-credits',

@@ -13,7 +13,7 @@ const ORDER_ID_BODY = {
 
 export default function followRoutes(app: FastifyInstance): void {
   const db = app.db;
-  app.addHook('preHandler', requireUser);
+  app.addHook('preValidation', requireUser);
 
   app.post<{ Body: { order_id: number } }>(
     '/order-follows',

@@ -25,7 +25,7 @@ interface MyQuery {
 
 export default function orderRoutes(app: FastifyInstance): void {
   const db = app.db;
-  app.addHook('preHandler', requireUser);
+  app.addHook('preValidation', requireUser);
 
   app.get('/orders/available', (request) => ({
     data: availableOrders(db, request.userId, OFFERED_AT_ONCE).map((row) =>

@@ -26,7 +26,7 @@ const ID_PARAM = {
 
 export default function profileRoutes(app: FastifyInstance): void {
   const db = app.db;
-  app.addHook('preHandler', requireUser);
+  app.addHook('preValidation', requireUser);
 
   const ownProfile = (userId: number, profileId: number): ProfileRow | undefined =>
     db

@@ -18,7 +18,7 @@ function isYoutubeUrl(text: string): boolean {
 
 export default function videoRoutes(app: FastifyInstance): void {
   const db = app.db;
-  app.addHook('preHandler', requireUser);
+  app.addHook('preValidation', requireUser);
 
   app.post<{ Body: { youtube_url: string } }>(
     '/videos',
