@@ -20,7 +20,16 @@ export function readInt(map: JsonObject, key: string, fallback = 0): number {
   if (typeof value !== 'number' || !Number.isFinite(value)) {
     throw new FormatError(`"${key}" is not a number`);
   }
-  return Math.trunc(value);
+  return safe(Math.trunc(value), key);
+}
+
+/**
+ * Past 2^53 the JSON decoder has already rounded the number, so it may name another record: such a
+ * value is refused rather than sent back to the backend as if it were the one received.
+ */
+function safe(value: number, key: string): number {
+  if (!Number.isSafeInteger(value)) throw new FormatError(`"${key}" is too large to read exactly`);
+  return value;
 }
 
 /** A whole number or null when missing or null. */
@@ -74,7 +83,7 @@ export function readOptionalStrictInt(map: JsonObject, key: string): number | nu
   if (typeof value !== 'number' || !Number.isInteger(value)) {
     throw new FormatError(`"${key}" is not an integer`);
   }
-  return value;
+  return safe(value, key);
 }
 
 /** A JSON string that must be there. */

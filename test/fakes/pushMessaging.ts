@@ -7,6 +7,7 @@ const openedListeners = new Set<Listener>();
 const calls = { initialize: 0, requestPermission: 0, setForegroundPresentationOptions: 0 };
 const topics: string[] = [];
 let token: string | null = 'fake-push-token';
+let tokenAnswers = true;
 
 function register(listeners: Set<Listener>, listener: Listener): () => void {
   // Wrapped so that registering the same function twice counts twice, as a real emitter does.
@@ -36,7 +37,7 @@ export const pushMessagingFake = {
   },
   onNotificationOpenedApp: (listener: Listener) => register(openedListeners, listener),
   onMessage: (listener: Listener) => register(messageListeners, listener),
-  getToken: () => Promise.resolve(token),
+  getToken: () => (tokenAnswers ? Promise.resolve(token) : new Promise<string | null>(() => {})),
 
   /** Delivers a message that arrived while the app is in the foreground. */
   emitMessage(message: PushMessage): void {
@@ -45,6 +46,10 @@ export const pushMessagingFake = {
   /** Reports a tap on a push notification that brought the app to the front. */
   emitNotificationOpened(message: PushMessage): void {
     for (const listener of [...openedListeners]) listener(message);
+  },
+  /** Makes getToken never answer, as the push service may when offline. */
+  neverAnswerToken(): void {
+    tokenAnswers = false;
   },
   /** The token getToken resolves with; null for a device that has none. */
   setToken(next: string | null): void {
@@ -77,6 +82,7 @@ export const pushMessagingFake = {
     calls.setForegroundPresentationOptions = 0;
     topics.length = 0;
     token = 'fake-push-token';
+    tokenAnswers = true;
   },
 };
 

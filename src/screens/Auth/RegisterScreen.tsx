@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiService } from '../../api/ApiService';
+import { config } from '../../config';
 import { Method } from '../../api/Method';
 import { FormField } from '../../components/FormField';
 import { MySnackbar } from '../../components/MySnackbar';
@@ -30,11 +31,20 @@ function confirmationRule(confirmation: string, password: string): string | null
 
 /** Sign-up goes on without push messages when the device cannot give a token. */
 async function pushTokenOrNull(): Promise<string | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // The push service may never answer offline; sign-up goes on without a token after the time bound.
+  const timeBound = new Promise<null>((resolve) => {
+    timer = setTimeout(() => resolve(null), config.requestTimeoutMs);
+  });
   try {
-    return await pushMessaging.getToken();
+    const token = await Promise.race([pushMessaging.getToken(), timeBound]);
+    if (token === null) log('registration: no push token');
+    return token;
   } catch {
     log('registration: no push token');
     return null;
+  } finally {
+    clearTimeout(timer);
   }
 }
 

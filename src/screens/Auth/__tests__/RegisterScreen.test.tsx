@@ -6,6 +6,7 @@ import { secureStoreFake } from '../../../../test/fakes/secureStore';
 import { renderWithApp, stackRoutes, scriptedBackend } from '../../../../test/renderWithApp';
 import { json, type ScriptedReply } from '../../../../test/scriptedServer';
 import { ApiService } from '../../../api/ApiService';
+import { config } from '../../../config';
 import { LanguageModel } from '../../../models/LanguageModel';
 import { openAsOnlyScreen, pushScreen } from '../../../navigation/helpers';
 import { settingsProvider } from '../../../providers';
@@ -55,6 +56,21 @@ describe('signing up', () => {
     fireEvent.press(screen.getByTestId('register-submit'));
     await screen.findByTestId('blank-BottomNavBar');
     expect(JSON.parse(registerBodies()[0] ?? '{}')).toMatchObject({ fcm_token: null });
+  });
+
+  it('goes on without a push token when the push service never answers', async () => {
+    server.reply('/api/auth/register', json(201, { token: 'tok-new' }));
+    pushMessagingFake.neverAnswerToken();
+    const timeBound = jest.replaceProperty(config, 'requestTimeoutMs', 50);
+    try {
+      await openOverLogin();
+      fillIn('new@example.com', 'secret1', 'secret1');
+      fireEvent.press(screen.getByTestId('register-submit'));
+      await screen.findByTestId('blank-BottomNavBar');
+      expect(JSON.parse(registerBodies()[0] ?? '{}')).toMatchObject({ fcm_token: null });
+    } finally {
+      timeBound.restore();
+    }
   });
 
   it('uses one identifier of its own for the installation when the device gives none', async () => {
