@@ -155,6 +155,19 @@ void test('choosing Turkish changes the tab labels and the drawer texts', async 
   await context.close();
 });
 
+void test('the taps that lead to screens still to come open a page that back leaves', async () => {
+  const { page, errors, context } = await openPhonePage(browser);
+  await openAtSignIn(page, standIn.origin);
+  await signIn(page, 'alice@tandemly.test');
+
+  await page.getByTestId('home-step-1').click();
+  await page.getByRole('heading', { name: 'Add Instagram Profile' }).waitFor();
+  await page.getByRole('link', { name: 'Tandemly, back' }).click();
+  await page.getByTestId('home-current-credit').waitFor();
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
 void test('signing out returns to sign-in, and the browser back does not reopen the shell', async () => {
   const { page, errors, context } = await openPhonePage(browser);
   await openAtSignIn(page, standIn.origin);
@@ -168,8 +181,11 @@ void test('signing out returns to sign-in, and the browser back does not reopen 
   await page.getByTestId('login-screen').waitFor();
   assert.equal(await page.getByTestId('bottom-nav-bar').count(), 0);
 
-  await page.goBack();
-  assert.equal(await page.getByTestId('bottom-nav-bar').count(), 0);
+  await page.goBack({ waitUntil: 'load' });
+  // Back either leaves the app's page or stays in it; staying, it must not show the shell.
+  if (page.url().startsWith(standIn.origin)) {
+    assert.equal(await firstScreenOf(page, ['login-screen', 'bottom-nav-bar']), 'login-screen');
+  }
   // Coming forward again starts the app afresh or restores it: either way signed out.
   await page.goForward();
   assert.equal(await firstScreenOf(page, ['login-screen', 'bottom-nav-bar']), 'login-screen');

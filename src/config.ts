@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 /**
  * Build settings. Everything here ships inside the app, so nothing secret belongs in them.
  * Expo inlines EXPO_PUBLIC_* only when they are read as literal `process.env.X` expressions.
@@ -120,5 +122,6 @@ export const config: AppConfig = parseConfig(
     EXPO_PUBLIC_REQUEST_TIMEOUT_MS: process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS as
       string | undefined,
   },
-  !__DEV__,
+  // The web build arrives over the same transport it talks on, so refusing http there protects nothing.
+  !__DEV__ && Platform.OS !== 'web',
 );

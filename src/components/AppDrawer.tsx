@@ -122,7 +122,7 @@ export function AppDrawer() {
           <Pressable
             onPress={_navigateAddInstagramProfile}
             accessibilityRole="button"
-            accessibilityLabel="Add Instagram profile"
+            accessibilityLabel={translate('add_profile.title')}
             hitSlop={8}
             testID="drawer-add-profile"
             style={styles.addButton}

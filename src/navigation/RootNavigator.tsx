@@ -6,6 +6,7 @@ import { LoginScreen } from '../screens/Auth/LoginScreen';
 import { RegisterScreen } from '../screens/Auth/RegisterScreen';
 import { BottomNavBar } from '../screens/BottomNavBar/BottomNavBar';
 import { LanguageScreen } from '../screens/Language/LanguageScreen';
+import { PendingScreen } from '../screens/PendingScreen';
 import { SplashScreen } from '../screens/Splash/SplashScreen';
 import { UpdateScreen } from '../screens/Splash/UpdateScreen';
 import { WebviewScreen } from '../screens/Splash/WebviewScreen';
@@ -13,6 +14,9 @@ import { colors, fontFamily } from '../theme';
 import type { RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Screens without a header still need a title: the next screen's back button is named after it.
+const headerless = () => ({ headerShown: false, title: translate('login.app_name') });
 
 /** The one stack of the app; every screen after the splash is pushed onto it or replaces it. */
 export function RootNavigator() {
@@ -40,7 +44,7 @@ export function RootNavigator() {
         component={WebviewScreen}
         options={{ headerShown: false }}
       />
-      <Stack.Screen name="LoginScreen" component={LoginScreen} options={{ headerShown: false }} />
+      <Stack.Screen name="LoginScreen" component={LoginScreen} options={headerless} />
       <Stack.Screen
         name="RegisterScreen"
         component={RegisterScreen}
@@ -51,8 +55,18 @@ export function RootNavigator() {
         component={ForgotPasswordScreen}
         options={() => ({ title: translate('common.forgot_password') })}
       />
-      <Stack.Screen name="BottomNavBar" component={BottomNavBar} options={{ headerShown: false }} />
+      <Stack.Screen name="BottomNavBar" component={BottomNavBar} options={headerless} />
       <Stack.Screen name="LanguageScreen" component={LanguageScreen} />
+      <Stack.Screen
+        name="AddInstagramProfileScreen"
+        component={PendingScreen}
+        options={() => ({ title: translate('add_profile.title') })}
+      />
+      <Stack.Screen
+        name="VideoEarnScreen"
+        component={PendingScreen}
+        options={() => ({ title: translate('video.publish_video_and_earn_title') })}
+      />
     </Stack.Navigator>
   );
 }
