@@ -85,7 +85,13 @@ export function RegisterScreen() {
     }
     const token = tokenOf(response);
     if (token !== null) {
-      await new SecureStorageService().set('token', token);
+      const stored = await new SecureStorageService().set('token', token);
+      if (!isMounted()) return;
+      // Without a stored token the shell would only send the user back here, without a word.
+      if (!stored) {
+        MySnackbar.show(translate('common.request_failed'), { isSuccess: false });
+        return;
+      }
       await ApiService.instance.init();
       if (!isMounted()) return;
     }

@@ -67,6 +67,17 @@ describe('signing in', () => {
     expect(secureStoreFake.snapshot()).toEqual({});
   });
 
+  it('stays on the form with an error when the token cannot be stored', async () => {
+    server.reply('/api/auth/login', json(200, { token: 'tok-1' }));
+    await open();
+    fillIn('ada@example.com', 'secret1');
+    secureStoreFake.failNext();
+    fireEvent.press(screen.getByTestId('login-submit'));
+    expect(await screen.findByText('Something went wrong. Please try again.')).toBeOnTheScreen();
+    expect(stackRoutes()).toEqual(['LoginScreen']);
+    expect(screen.getByTestId('login-submit')).toBeEnabled();
+  });
+
   it('shows the ring and takes no second press while the request runs', async () => {
     server.reply('/api/auth/login', json(422, { message: 'Wrong password' }));
     await open();
