@@ -10,12 +10,11 @@ import { MySnackbar } from '../../components/MySnackbar';
 import { PrimaryButton, TextButton } from '../../components/PrimaryButton';
 import { useMounted } from '../../hooks/useMounted';
 import { translate } from '../../language/translate';
-import { openAsOnlyScreen, pushScreen } from '../../navigation/helpers';
-import { SecureStorageService } from '../../services/SecureStorageService';
+import { pushScreen } from '../../navigation/helpers';
 import { colors, fontFamily, spacing } from '../../theme';
 import { useExitAppOnBack } from '../../utils/exitAppOnBack';
 import { emailRule, passwordRule } from '../../utils/fieldRules';
-import { failureTextOf, tokenOf } from './authAnswer';
+import { enterWithAnswer, failureTextOf } from './authAnswer';
 
 type Errors = { email: string | null; password: string | null };
 const NO_ERRORS: Errors = { email: null, password: null };
@@ -44,20 +43,7 @@ export function LoginScreen() {
       MySnackbar.show(failureTextOf(response), { isSuccess: false });
       return;
     }
-    const token = tokenOf(response);
-    if (token !== null) {
-      const stored = await new SecureStorageService().set('token', token);
-      if (!isMounted()) return;
-      // Without a stored token the shell would only send the user back here, without a word.
-      if (!stored) {
-        MySnackbar.show(translate('common.request_failed'), { isSuccess: false });
-        return;
-      }
-      await ApiService.instance.init();
-      if (!isMounted()) return;
-    }
-    // Also without a token: the shell's first user load then sends the user back here.
-    openAsOnlyScreen('BottomNavBar');
+    await enterWithAnswer(response, isMounted);
   };
 
   return (

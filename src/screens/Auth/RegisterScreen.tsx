@@ -10,14 +10,13 @@ import { MySnackbar } from '../../components/MySnackbar';
 import { PrimaryButton, TextButton } from '../../components/PrimaryButton';
 import { useMounted } from '../../hooks/useMounted';
 import { translate } from '../../language/translate';
-import { closeScreen, openAsOnlyScreen } from '../../navigation/helpers';
+import { closeScreen } from '../../navigation/helpers';
 import { pushMessaging } from '../../platform/pushMessaging';
 import { INTERFACE_LANGUAGE_CODE } from '../../providers/SettingsProvider';
-import { SecureStorageService } from '../../services/SecureStorageService';
 import { colors, fontFamily, spacing } from '../../theme';
 import { log } from '../../utils/log';
 import { emailRule, passwordRule } from '../../utils/fieldRules';
-import { failureTextOf, tokenOf } from './authAnswer';
+import { enterWithAnswer, failureTextOf } from './authAnswer';
 import { deviceIdForRegistration } from './installationId';
 
 type Errors = { email: string | null; password: string | null; confirmation: string | null };
@@ -83,19 +82,7 @@ export function RegisterScreen() {
       MySnackbar.show(translate(failureTextOf(response)), { isSuccess: false });
       return;
     }
-    const token = tokenOf(response);
-    if (token !== null) {
-      const stored = await new SecureStorageService().set('token', token);
-      if (!isMounted()) return;
-      // Without a stored token the shell would only send the user back here, without a word.
-      if (!stored) {
-        MySnackbar.show(translate('common.request_failed'), { isSuccess: false });
-        return;
-      }
-      await ApiService.instance.init();
-      if (!isMounted()) return;
-    }
-    openAsOnlyScreen('BottomNavBar');
+    await enterWithAnswer(response, isMounted);
   };
 
   return (

@@ -1,6 +1,10 @@
 import type { ApiResponse } from '../../api/ApiResponse';
+import { ApiService } from '../../api/ApiService';
+import { MySnackbar } from '../../components/MySnackbar';
 import { translate } from '../../language/translate';
 import { isJsonObject, textOf } from '../../models/json';
+import { openAsOnlyScreen } from '../../navigation/helpers';
+import { SecureStorageService } from '../../services/SecureStorageService';
 
 /** The access token of a sign-in or sign-up answer, or null when the body holds no usable one. */
 export function tokenOf(response: ApiResponse): string | null {
@@ -23,4 +27,28 @@ export function failureTextOf(response: ApiResponse): string {
   }
   if (response.isSuccessful || response.message === '') return translate('common.request_failed');
   return response.message;
+}
+
+/**
+ * After an accepted sign-in or sign-up: keeps the answer's token, re-initialises the client and
+ * opens the shell as the only screen. A token the store cannot keep is told to the user instead,
+ * since the shell would only send them back here without a word. Without a token the shell opens
+ * anyway and its first user load sends the user back.
+ */
+export async function enterWithAnswer(
+  response: ApiResponse,
+  isMounted: () => boolean,
+): Promise<void> {
+  const token = tokenOf(response);
+  if (token !== null) {
+    const stored = await new SecureStorageService().set('token', token);
+    if (!isMounted()) return;
+    if (!stored) {
+      MySnackbar.show(translate('common.request_failed'), { isSuccess: false });
+      return;
+    }
+    await ApiService.instance.init();
+    if (!isMounted()) return;
+  }
+  openAsOnlyScreen('BottomNavBar');
 }
