@@ -1,34 +1,17 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, test } from 'node:test';
-
-import type { Browser } from 'playwright-core';
+import { test } from 'node:test';
 
 import { firstScreenOf, openAtSignIn, signIn } from './support/app';
-import { launchBrowser, openPhonePage } from './support/browser';
-import { startStandIn, type StandIn } from './support/standIn';
+import { openPhonePage } from './support/browser';
+import { browserSession } from './support/session';
 
-let standIn: StandIn;
-let browser: Browser;
-
-before(async () => {
-  standIn = await startStandIn();
-  browser = await launchBrowser();
-});
-
-afterEach(async () => {
-  await standIn.reset();
-});
-
-after(async () => {
-  await browser?.close();
-  await standIn?.stop();
-});
+const session = browserSession();
 
 void test('a new user signs up and lands on the shell with the starting credit', async () => {
   // An unusual amount, so the figure on Home can only have come from the new account.
-  await standIn.setSettings({ new_user_credit_amount: 37 });
-  const { page, errors, context } = await openPhonePage(browser);
-  await openAtSignIn(page, standIn.origin);
+  await session.standIn.setSettings({ new_user_credit_amount: 37 });
+  const { page, errors, context } = await openPhonePage(session.browser);
+  await openAtSignIn(page, session.standIn.origin);
 
   await page.getByTestId('login-register').click();
   await page.getByTestId('register-screen').waitFor();
@@ -46,8 +29,8 @@ void test('a new user signs up and lands on the shell with the starting credit',
 });
 
 void test('a demo user signs in, and stays signed in when the app is opened again', async () => {
-  const { page, errors, context } = await openPhonePage(browser);
-  await openAtSignIn(page, standIn.origin);
+  const { page, errors, context } = await openPhonePage(session.browser);
+  await openAtSignIn(page, session.standIn.origin);
   await page.getByTestId('login-submit').getByText('Log In').waitFor();
 
   await signIn(page, 'bob@tandemly.test');
@@ -60,8 +43,8 @@ void test('a demo user signs in, and stays signed in when the app is opened agai
 });
 
 void test('a reset link request confirms with the address exactly as typed', async () => {
-  const { page, errors, context } = await openPhonePage(browser);
-  await openAtSignIn(page, standIn.origin);
+  const { page, errors, context } = await openPhonePage(session.browser);
+  await openAtSignIn(page, session.standIn.origin);
 
   await page.getByTestId('login-forgot-password').click();
   await page.getByTestId('forgot-password-screen').waitFor();

@@ -1,28 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { firstScreenOf, openAtSignIn, signIn } from './support/app';
-import { launchBrowser, openPhonePage } from './support/browser';
-import { startStandIn, type StandIn } from './support/standIn';
+import { openPhonePage } from './support/browser';
+import { browserSession } from './support/session';
 
-let standIn: StandIn;
-let browser: Browser;
-
-before(async () => {
-  standIn = await startStandIn();
-  browser = await launchBrowser();
-});
-
-afterEach(async () => {
-  await standIn.reset();
-});
-
-after(async () => {
-  await browser?.close();
-  await standIn?.stop();
-});
+const session = browserSession();
 
 async function openDrawer(page: Page) {
   await page.getByTestId('home-menu-button').click();
@@ -57,8 +42,8 @@ async function waitForMark(page: Page, marked: string, plain: string): Promise<v
 }
 
 void test('after sign-in, Home shows the demo credit', async () => {
-  const { page, errors, context } = await openPhonePage(browser);
-  await openAtSignIn(page, standIn.origin);
+  const { page, errors, context } = await openPhonePage(session.browser);
+  await openAtSignIn(page, session.standIn.origin);
   await signIn(page, 'alice@tandemly.test');
 
   await page.getByTestId('home-current-credit').getByText('Current Credit: 500').waitFor();
@@ -68,8 +53,8 @@ void test('after sign-in, Home shows the demo credit', async () => {
 });
 
 void test('the drawer lists the demo profiles, and selecting one moves the mark', async () => {
-  const { page, errors, context } = await openPhonePage(browser);
-  await openAtSignIn(page, standIn.origin);
+  const { page, errors, context } = await openPhonePage(session.browser);
+  await openAtSignIn(page, session.standIn.origin);
   await signIn(page, 'alice@tandemly.test');
 
   const drawer = await openDrawer(page);
@@ -90,8 +75,8 @@ void test('the drawer lists the demo profiles, and selecting one moves the mark'
 });
 
 void test('deleting a profile asks first; cancelling keeps it, confirming removes it', async () => {
-  const { page, errors, context } = await openPhonePage(browser);
-  await openAtSignIn(page, standIn.origin);
+  const { page, errors, context } = await openPhonePage(session.browser);
+  await openAtSignIn(page, session.standIn.origin);
   await signIn(page, 'alice@tandemly.test');
   await openDrawer(page);
   await profileCard(page, 'alice.travels').waitFor();
@@ -125,8 +110,8 @@ void test('deleting a profile asks first; cancelling keeps it, confirming remove
 });
 
 void test('choosing Turkish changes the tab labels and the drawer texts', async () => {
-  const { page, errors, context } = await openPhonePage(browser);
-  await openAtSignIn(page, standIn.origin);
+  const { page, errors, context } = await openPhonePage(session.browser);
+  await openAtSignIn(page, session.standIn.origin);
   await signIn(page, 'alice@tandemly.test');
   const drawer = await openDrawer(page);
   await drawer.getByText('Welcome!').waitFor();
@@ -156,8 +141,8 @@ void test('choosing Turkish changes the tab labels and the drawer texts', async 
 });
 
 void test('the taps that lead to screens still to come open a page that back leaves', async () => {
-  const { page, errors, context } = await openPhonePage(browser);
-  await openAtSignIn(page, standIn.origin);
+  const { page, errors, context } = await openPhonePage(session.browser);
+  await openAtSignIn(page, session.standIn.origin);
   await signIn(page, 'alice@tandemly.test');
 
   await page.getByTestId('home-step-1').click();
@@ -169,8 +154,8 @@ void test('the taps that lead to screens still to come open a page that back lea
 });
 
 void test('signing out returns to sign-in, and the browser back does not reopen the shell', async () => {
-  const { page, errors, context } = await openPhonePage(browser);
-  await openAtSignIn(page, standIn.origin);
+  const { page, errors, context } = await openPhonePage(session.browser);
+  await openAtSignIn(page, session.standIn.origin);
   await signIn(page, 'alice@tandemly.test');
   const drawer = await openDrawer(page);
 
@@ -183,7 +168,7 @@ void test('signing out returns to sign-in, and the browser back does not reopen 
 
   await page.goBack({ waitUntil: 'load' });
   // Back either leaves the app's page or stays in it; staying, it must not show the shell.
-  if (page.url().startsWith(standIn.origin)) {
+  if (page.url().startsWith(session.standIn.origin)) {
     assert.equal(await firstScreenOf(page, ['login-screen', 'bottom-nav-bar']), 'login-screen');
   }
   // Coming forward again starts the app afresh or restores it: either way signed out.
