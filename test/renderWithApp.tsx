@@ -1,18 +1,14 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
-import type { AxiosAdapter } from 'axios';
 import type { ComponentType } from 'react';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ApiService } from '../src/api/ApiService';
 import { NoticeHost } from '../src/components/MySnackbar';
 import { DialogHost } from '../src/components/StyledConfirmDialog';
 import { navigatorKey } from '../src/navigation/navigatorKey';
-import { resetHoldersForTests } from '../src/providers';
 import type { RootStackParamList, RouteName } from '../src/navigation/routes';
-import { ScriptedServer } from './scriptedServer';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -64,36 +60,4 @@ export async function renderWithApp({ initial, screens = {} }: Options) {
 /** The names on the stack, bottom first. */
 export function stackRoutes(): string[] {
   return navigatorKey.getRootState()?.routes.map((route) => route.name) ?? [];
-}
-
-/**
- * Points the shared client at a test server. Component tests run with the react-native build of
- * axios, which has no http adapter, so Node's own is taken from axios's Node build.
- */
-export function pointClientAt(origin: string, timeoutMs = 2000): ApiService {
-  const { getAdapter } = jest.requireActual<{ getAdapter: (name: 'http') => AxiosAdapter }>(
-    'axios/dist/node/axios.cjs',
-  );
-  const api = new ApiService({ baseUrl: `${origin}/api/`, timeoutMs, adapter: getAdapter('http') });
-  ApiService.replaceForTests(api);
-  return api;
-}
-
-/**
- * A scripted loopback backend for a whole test file: started once, its request log emptied and the
- * holders reset before each test, with the shared client pointed at it.
- */
-export function scriptedBackend(): { server: ScriptedServer; origin: () => string } {
-  const server = new ScriptedServer();
-  let origin = '';
-  beforeAll(async () => {
-    origin = await server.start();
-  });
-  afterAll(() => server.stop());
-  beforeEach(() => {
-    server.requests.length = 0;
-    resetHoldersForTests();
-    pointClientAt(origin);
-  });
-  return { server, origin: () => origin };
 }

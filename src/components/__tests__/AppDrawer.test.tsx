@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { secureStoreFake } from '../../../test/fakes/secureStore';
-import { renderWithApp, stackRoutes, pointClientAt } from '../../../test/renderWithApp';
+import { renderWithApp, stackRoutes } from '../../../test/renderWithApp';
+import { pointClientAt } from '../../../test/scriptedBackend';
 import { json, ScriptedServer, type ScriptedReply } from '../../../test/scriptedServer';
 import { resetHoldersForTests, userProvider } from '../../providers';
 import { AppDrawer } from '../AppDrawer';

@@ -1,25 +1,12 @@
 /** @jest-environment node */
-import { json, ScriptedServer, type ScriptedReply } from '../../../test/scriptedServer';
-import { ApiService } from '../../api/ApiService';
+import { scriptedBackend } from '../../../test/scriptedBackend';
+import { json, type ScriptedReply } from '../../../test/scriptedServer';
 import { OrderModel } from '../../models/OrderModel';
-import { ordersProvider, resetHoldersForTests, userProvider } from '../index';
+import { ordersProvider, userProvider } from '../index';
 
 jest.mock('../../utils/log', () => ({ log: jest.fn() }));
 
-const server = new ScriptedServer();
-let origin = '';
-
-beforeAll(async () => {
-  origin = await server.start();
-});
-afterAll(() => server.stop());
-beforeEach(() => {
-  server.requests.length = 0;
-  resetHoldersForTests();
-  ApiService.replaceForTests(
-    new ApiService({ baseUrl: `${origin}/api/`, timeoutMs: 2000, adapter: 'http' }),
-  );
-});
+const { server } = scriptedBackend();
 
 const order = (id: number, username = `account${id}`) => ({ id, user_id: 9, username, count: 10 });
 const offered = OrderModel.fromMap(order(1, 'already.offered'));

@@ -1,24 +1,11 @@
 /** @jest-environment node */
-import { json, ScriptedServer, type ScriptedReply } from '../../../test/scriptedServer';
-import { ApiService } from '../../api/ApiService';
-import { resetHoldersForTests, userProvider } from '../index';
+import { scriptedBackend } from '../../../test/scriptedBackend';
+import { json, type ScriptedReply } from '../../../test/scriptedServer';
+import { userProvider } from '../index';
 
 jest.mock('../../utils/log', () => ({ log: jest.fn() }));
 
-const server = new ScriptedServer();
-let origin = '';
-
-beforeAll(async () => {
-  origin = await server.start();
-});
-afterAll(() => server.stop());
-beforeEach(() => {
-  server.requests.length = 0;
-  resetHoldersForTests();
-  ApiService.replaceForTests(
-    new ApiService({ baseUrl: `${origin}/api/`, timeoutMs: 2000, adapter: 'http' }),
-  );
-});
+const { server } = scriptedBackend();
 
 const profile = (id: number, username = `insta${id}`) => ({ id, user_id: 1, username });
 const me = (selected: number | null) =>

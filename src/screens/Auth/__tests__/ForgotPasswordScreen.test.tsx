@@ -1,11 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import {
-  renderWithApp,
-  stackRoutes,
-  scriptedBackend,
-  pointClientAt,
-} from '../../../../test/renderWithApp';
+import { renderWithApp, stackRoutes } from '../../../../test/renderWithApp';
+import { scriptedBackend, pointClientAt } from '../../../../test/scriptedBackend';
 import { json, refusedAddress, type ScriptedReply } from '../../../../test/scriptedServer';
 import { pushScreen } from '../../../navigation/helpers';
 import { ForgotPasswordScreen } from '../ForgotPasswordScreen';

@@ -4,12 +4,8 @@ import { Text } from 'react-native';
 
 import { backButtonFake } from '../../../../test/fakes/backButton';
 import { secureStoreFake } from '../../../../test/fakes/secureStore';
-import {
-  renderWithApp,
-  stackRoutes,
-  scriptedBackend,
-  pointClientAt,
-} from '../../../../test/renderWithApp';
+import { renderWithApp, stackRoutes } from '../../../../test/renderWithApp';
+import { scriptedBackend, pointClientAt } from '../../../../test/scriptedBackend';
 import { json, refusedAddress, type ScriptedReply } from '../../../../test/scriptedServer';
 import { ApiService } from '../../../api/ApiService';
 import { Method } from '../../../api/Method';

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { backButtonFake } from '../../../../test/fakes/backButton';
-import { renderWithApp, stackRoutes, pointClientAt } from '../../../../test/renderWithApp';
+import { renderWithApp, stackRoutes } from '../../../../test/renderWithApp';
+import { pointClientAt } from '../../../../test/scriptedBackend';
 import { json, ScriptedServer } from '../../../../test/scriptedServer';
 import { LanguageModel } from '../../../models/LanguageModel';
 import { openAsOnlyScreen } from '../../../navigation/helpers';

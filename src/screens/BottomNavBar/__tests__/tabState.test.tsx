@@ -2,7 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type * as React from 'react';
 import type * as ReactNative from 'react-native';
 
-import { renderWithApp, pointClientAt } from '../../../../test/renderWithApp';
+import { renderWithApp } from '../../../../test/renderWithApp';
+import { pointClientAt } from '../../../../test/scriptedBackend';
 import { json, ScriptedServer } from '../../../../test/scriptedServer';
 import { resetHoldersForTests } from '../../../providers';
 import { BottomNavBar } from '../BottomNavBar';

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { renderWithApp, stackRoutes, pointClientAt } from '../../../../test/renderWithApp';
+import { renderWithApp, stackRoutes } from '../../../../test/renderWithApp';
+import { pointClientAt } from '../../../../test/scriptedBackend';
 import { json, ScriptedServer } from '../../../../test/scriptedServer';
 import { resetHoldersForTests, userProvider } from '../../../providers';
 import { bottomNavBarKey } from '../../BottomNavBar/bottomNavBarKey';

@@ -4,12 +4,8 @@ import { deviceInfoFake } from '../../../../test/fakes/deviceInfo';
 import { linkLauncherFake } from '../../../../test/fakes/linkLauncher';
 import { secureStoreFake } from '../../../../test/fakes/secureStore';
 import { webViewFake } from '../../../../test/fakes/webView';
-import {
-  renderWithApp,
-  stackRoutes,
-  scriptedBackend,
-  pointClientAt,
-} from '../../../../test/renderWithApp';
+import { renderWithApp, stackRoutes } from '../../../../test/renderWithApp';
+import { scriptedBackend, pointClientAt } from '../../../../test/scriptedBackend';
 import { json, refusedAddress, type ScriptedReply } from '../../../../test/scriptedServer';
 import { config } from '../../../config';
 import { SettingsModel } from '../../../models/SettingsModel';
