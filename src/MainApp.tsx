@@ -1,8 +1,8 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { useState } from 'react';
-import { Keyboard, Pressable, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { FocusDropper } from './components/FocusDropper';
 import { NoticeHost } from './components/MySnackbar';
 import { DialogHost } from './components/StyledConfirmDialog';
 import { navigatorKey } from './navigation/navigatorKey';
@@ -34,8 +34,7 @@ export function MainApp() {
   useState(createHolders);
   return (
     <SafeAreaProvider>
-      {/* A tap that no control takes drops the keyboard focus. */}
-      <Pressable style={styles.fill} onPress={Keyboard.dismiss} accessible={false}>
+      <FocusDropper>
         <NavigationContainer
           ref={navigatorKey}
           theme={navigationTheme}
@@ -45,9 +44,7 @@ export function MainApp() {
         </NavigationContainer>
         <NoticeHost />
         <DialogHost />
-      </Pressable>
+      </FocusDropper>
     </SafeAreaProvider>
   );
 }
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });
