@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
+import type { ComponentProps, Ref } from 'react';
 import { useState } from 'react';
-import type { KeyboardTypeOptions } from 'react-native';
+import type { KeyboardTypeOptions, ReturnKeyTypeOptions, TextInputProps } from 'react-native';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { translate } from '../language/translate';
@@ -18,6 +18,12 @@ type Props = {
   keyboardType?: KeyboardTypeOptions;
   /** A password field: hidden at first, with a button that shows and hides the text. */
   secret?: boolean;
+  /** What autofill and password managers may offer; off unless the caller says. */
+  autoComplete?: TextInputProps['autoComplete'];
+  /** "next" moves on without dropping the keyboard; anything else submits. */
+  returnKeyType?: ReturnKeyTypeOptions;
+  onSubmitEditing?: () => void;
+  ref?: Ref<TextInput>;
   testID?: string;
 };
 
@@ -31,6 +37,10 @@ export function FormField({
   error,
   keyboardType,
   secret = false,
+  autoComplete = 'off',
+  returnKeyType,
+  onSubmitEditing,
+  ref,
   testID,
 }: Props) {
   const [visible, setVisible] = useState(false);
@@ -48,6 +58,7 @@ export function FormField({
       >
         <MaterialIcons name={icon} size={20} color={colors.grey} />
         <TextInput
+          ref={ref}
           testID={testID}
           accessibilityLabel={label}
           accessibilityHint={error ?? undefined}
@@ -60,7 +71,10 @@ export function FormField({
           secureTextEntry={hidden}
           autoCapitalize="none"
           autoCorrect={false}
-          autoComplete={secret ? 'password' : keyboardType === 'email-address' ? 'email' : 'off'}
+          autoComplete={autoComplete}
+          returnKeyType={returnKeyType}
+          onSubmitEditing={onSubmitEditing}
+          submitBehavior={returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
         />

@@ -1,12 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { GradientHeader } from '../../components/GradientHeader';
 import { ApiService } from '../../api/ApiService';
 import { Method } from '../../api/Method';
-import { FormField } from '../../components/FormField';
+import { EmailField } from '../../components/EmailField';
+import { FormScroll } from '../../components/FormScroll';
 import { PrimaryButton, TextButton } from '../../components/PrimaryButton';
 import { useMounted } from '../../hooks/useMounted';
 import { fill, translate } from '../../language/translate';
@@ -23,6 +24,7 @@ export function ForgotPasswordScreen() {
   const [sent, setSent] = useState(false);
 
   const _sendResetEmail = async () => {
+    if (loading) return;
     const found = emailRule(email);
     setError(found);
     if (found !== null) return;
@@ -40,7 +42,7 @@ export function ForgotPasswordScreen() {
       edges={['bottom', 'left', 'right']}
       testID="forgot-password-screen"
     >
-      <ScrollView keyboardShouldPersistTaps="handled">
+      <FormScroll>
         <GradientHeader
           icon="lock"
           title={translate('forgot_password.change_password')}
@@ -76,15 +78,13 @@ export function ForgotPasswordScreen() {
             </>
           ) : (
             <>
-              <FormField
+              <EmailField
                 testID="forgot-password-email"
-                label={translate('common.email')}
-                hint={translate('common.email_hint')}
-                icon="email"
-                keyboardType="email-address"
                 value={email}
                 onChangeText={setEmail}
                 error={error}
+                returnKeyType="send"
+                onSubmitEditing={() => void _sendResetEmail()}
               />
               <PrimaryButton
                 testID="forgot-password-submit"
@@ -95,7 +95,7 @@ export function ForgotPasswordScreen() {
             </>
           )}
         </View>
-      </ScrollView>
+      </FormScroll>
     </SafeAreaView>
   );
 }

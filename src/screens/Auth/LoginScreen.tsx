@@ -1,12 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { StyleSheet, Text, View, type TextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiService } from '../../api/ApiService';
 import { Method } from '../../api/Method';
-import { FormField } from '../../components/FormField';
+import { EmailField } from '../../components/EmailField';
+import { FormScroll } from '../../components/FormScroll';
 import { MySnackbar } from '../../components/MySnackbar';
+import { PasswordField } from '../../components/PasswordField';
 import { PrimaryButton, TextButton } from '../../components/PrimaryButton';
 import { useMounted } from '../../hooks/useMounted';
 import { translate } from '../../language/translate';
@@ -26,9 +28,11 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<Errors>(NO_ERRORS);
   const [loading, setLoading] = useState(false);
+  const passwordRef = useRef<TextInput>(null);
   useExitAppOnBack();
 
   const _login = async () => {
+    if (loading) return;
     const found = { email: emailRule(email), password: passwordRule(password) };
     setErrors(found);
     if (found.email !== null || found.password !== null) return;
@@ -48,7 +52,7 @@ export function LoginScreen() {
 
   return (
     <SafeAreaView style={styles.page} testID="login-screen">
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <FormScroll contentContainerStyle={styles.content}>
         <View style={styles.header}>
           <View style={styles.logo}>
             <MaterialIcons name="favorite" size={40} color={colors.white} />
@@ -58,25 +62,23 @@ export function LoginScreen() {
           </Text>
           <Text style={styles.subtitle}>{translate('login.subtitle')}</Text>
         </View>
-        <FormField
+        <EmailField
           testID="login-email"
-          label={translate('common.email')}
-          hint={translate('common.email_hint')}
-          icon="email"
-          keyboardType="email-address"
           value={email}
           onChangeText={setEmail}
           error={errors.email}
+          returnKeyType="next"
+          onSubmitEditing={() => passwordRef.current?.focus()}
         />
-        <FormField
+        <PasswordField
+          ref={passwordRef}
           testID="login-password"
-          label={translate('common.password')}
-          hint={translate('common.password_hint')}
-          icon="lock"
-          secret
+          purpose="current"
           value={password}
           onChangeText={setPassword}
           error={errors.password}
+          returnKeyType="go"
+          onSubmitEditing={() => void _login()}
         />
         <View style={styles.forgot}>
           <TextButton
@@ -99,7 +101,7 @@ export function LoginScreen() {
             onPress={() => pushScreen('RegisterScreen')}
           />
         </View>
-      </ScrollView>
+      </FormScroll>
     </SafeAreaView>
   );
 }

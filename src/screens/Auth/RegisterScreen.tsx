@@ -1,12 +1,14 @@
-import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { StyleSheet, Text, View, type TextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiService } from '../../api/ApiService';
 import { config } from '../../config';
 import { Method } from '../../api/Method';
-import { FormField } from '../../components/FormField';
+import { EmailField } from '../../components/EmailField';
+import { FormScroll } from '../../components/FormScroll';
 import { MySnackbar } from '../../components/MySnackbar';
+import { PasswordField } from '../../components/PasswordField';
 import { PrimaryButton, TextButton } from '../../components/PrimaryButton';
 import { useMounted } from '../../hooks/useMounted';
 import { translate } from '../../language/translate';
@@ -55,8 +57,11 @@ export function RegisterScreen() {
   const [confirmation, setConfirmation] = useState('');
   const [errors, setErrors] = useState<Errors>(NO_ERRORS);
   const [loading, setLoading] = useState(false);
+  const passwordRef = useRef<TextInput>(null);
+  const confirmationRef = useRef<TextInput>(null);
 
   const _register = async () => {
+    if (loading) return;
     const found = {
       email: emailRule(email),
       password: passwordRule(password),
@@ -87,42 +92,42 @@ export function RegisterScreen() {
 
   return (
     <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']} testID="register-screen">
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <FormScroll contentContainerStyle={styles.content}>
         <View>
           <Text style={styles.heading} accessibilityRole="header">
             {translate('register.create_account')}
           </Text>
           <Text style={styles.subtitle}>{translate('register.subtitle')}</Text>
         </View>
-        <FormField
+        <EmailField
           testID="register-email"
-          label={translate('common.email')}
-          hint={translate('common.email_hint')}
-          icon="email"
-          keyboardType="email-address"
           value={email}
           onChangeText={setEmail}
           error={errors.email}
+          returnKeyType="next"
+          onSubmitEditing={() => passwordRef.current?.focus()}
         />
-        <FormField
+        <PasswordField
+          ref={passwordRef}
           testID="register-password"
-          label={translate('common.password')}
-          hint={translate('common.password_hint')}
-          icon="lock"
-          secret
+          purpose="new"
           value={password}
           onChangeText={setPassword}
           error={errors.password}
+          returnKeyType="next"
+          onSubmitEditing={() => confirmationRef.current?.focus()}
         />
-        <FormField
+        <PasswordField
+          ref={confirmationRef}
           testID="register-confirm-password"
+          purpose="new"
           label={translate('register.confirm_password')}
           hint={translate('register.confirm_password_hint')}
-          icon="lock"
-          secret
           value={confirmation}
           onChangeText={setConfirmation}
           error={errors.confirmation}
+          returnKeyType="done"
+          onSubmitEditing={() => void _register()}
         />
         <PrimaryButton
           testID="register-submit"
@@ -138,7 +143,7 @@ export function RegisterScreen() {
             onPress={closeScreen}
           />
         </View>
-      </ScrollView>
+      </FormScroll>
     </SafeAreaView>
   );
 }

@@ -149,6 +149,18 @@ describe('the form', () => {
     expect(screen.getByTestId('login-password-eye')).toBeTruthy();
   });
 
+  it('signs in from the keyboard: the return key of the password field submits, once', async () => {
+    server.reply('/api/auth/login', json(422, { message: 'Wrong password' }));
+    await open();
+    fillIn('ada@example.com', 'secret1');
+    expect(screen.getByTestId('login-email').props.returnKeyType).toBe('next');
+    expect(screen.getByTestId('login-password').props.autoComplete).toBe('current-password');
+    fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+    fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+    await screen.findByText('Wrong password');
+    expect(loginBodies()).toHaveLength(1);
+  });
+
   it.each([
     ['login-forgot-password', 'ForgotPasswordScreen'],
     ['login-register', 'RegisterScreen'],

@@ -161,6 +161,17 @@ describe('the form', () => {
     expect(screen.getByTestId('register-confirm-password').props.secureTextEntry).toBe(true);
   });
 
+  it('offers new passwords to the password manager and submits from the last field', async () => {
+    server.reply('/api/auth/register', json(201, { token: 't' }));
+    await openOverLogin();
+    fillIn('new@example.com', 'secret1', 'secret1');
+    for (const testID of ['register-password', 'register-confirm-password']) {
+      expect(screen.getByTestId(testID).props.autoComplete).toBe('new-password');
+    }
+    fireEvent(screen.getByTestId('register-confirm-password'), 'submitEditing');
+    await screen.findByTestId('blank-BottomNavBar');
+  });
+
   it('"Log In" returns to the sign-in screen', async () => {
     await openOverLogin();
     fireEvent.press(screen.getByTestId('register-login'));
