@@ -14,6 +14,11 @@ export const colors = {
   fieldBorder: '#F5F5F5',
   white: '#FFFFFF',
   dim: 'rgba(0, 0, 0, 0.5)',
+  /** Behind a picture that has not loaded, and around the empty state's mark. */
+  placeholder: '#EEEEEE',
+  emptyFill: '#FAFAFA',
+  /** Secondary text on the blue gradient. */
+  onGradientMuted: 'rgba(255, 255, 255, 0.9)',
 } as const;
 
 /** Material Design blue, shades 50 to 900. */

@@ -60,6 +60,9 @@ const turkish: Readonly<Record<ServedKey, string>> = {
   'common.show_password': 'Şifreyi göster',
   'common.hide_password': 'Şifreyi gizle',
   'common.request_failed': 'Bir şeyler ters gitti. Lütfen tekrar deneyin.',
+  'common.open_menu': 'Menüyü aç',
+  'common.close_menu': 'Menüyü kapat',
+  'common.loading': 'Yükleniyor',
 
   // Registration
   'register.create_account': 'Hesabınızı oluşturun',
@@ -94,6 +97,7 @@ const turkish: Readonly<Record<ServedKey, string>> = {
   'drawer.confirm_delete_profile': 'Bu Instagram profilini silmek istediğinize emin misiniz?',
   'drawer.profile_deleted': 'Profil silindi',
   'drawer.profile_delete_failed': 'Profil silinemedi',
+  'drawer.delete_profile': '{username} profilini sil',
   'drawer.logout_title': 'Çıkış yapılsın mı?',
   'drawer.logout_message': 'Hesabınızdan çıkış yapmak istediğinize emin misiniz?',
   'drawer.logout': 'Çıkış Yap',

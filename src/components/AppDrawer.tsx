@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ApiResponse } from '../api/ApiResponse';
 import { useMounted } from '../hooks/useMounted';
-import { translate } from '../language/translate';
+import { fill, translate } from '../language/translate';
 import { isJsonObject, textOf, type JsonValue } from '../models/json';
 import type { UserProfile } from '../models/UserProfile';
 import { openAsOnlyScreen, pushScreen } from '../navigation/helpers';
@@ -47,6 +47,10 @@ export function AppDrawer() {
       // Keeps the backend's selection valid even if the drawer was closed meanwhile.
       const first = holder.profiles[0];
       if (wasSelected && first) void holder.setSelectedProfileId(first.id);
+    } else {
+      // A refusal may still mean the profile is gone (removed elsewhere, or a late answer), so the
+      // list is read again rather than trusted.
+      void holder.getMyInstagramProfiles();
     }
     if (!isMounted()) return;
     setDeletingId(null);
@@ -208,9 +212,10 @@ function ProfileCard({ profile, selected, deleting, onSelect, onDelete }: Profil
     >
       <Pressable
         onPress={onSelect}
-        accessibilityRole="button"
+        // Picking one profile among the list: announced as a checked or unchecked choice.
+        accessibilityRole="radio"
         accessibilityLabel={handle}
-        aria-selected={selected}
+        aria-checked={selected}
         testID={`drawer-profile-${profile.id}`}
         style={({ pressed }) => [styles.profileSelect, pressed && styles.pressed]}
       >
@@ -228,7 +233,7 @@ function ProfileCard({ profile, selected, deleting, onSelect, onDelete }: Profil
         onPress={onDelete}
         disabled={deleting}
         accessibilityRole="button"
-        accessibilityLabel={`Delete ${handle}`}
+        accessibilityLabel={fill(translate('drawer.delete_profile'), { username: handle })}
         aria-disabled={deleting}
         aria-busy={deleting}
         hitSlop={8}
@@ -258,7 +263,7 @@ const styles = StyleSheet.create({
     paddingBottom: spacing.l,
   },
   welcome: { color: colors.white, fontSize: 20, fontWeight: 'bold', fontFamily },
-  email: { marginTop: 2, color: 'rgba(255, 255, 255, 0.9)', fontSize: 13, fontFamily },
+  email: { marginTop: 2, color: colors.onGradientMuted, fontSize: 13, fontFamily },
   flagCircle: {
     width: 40,
     height: 40,
@@ -312,7 +317,7 @@ const styles = StyleSheet.create({
     gap: spacing.s,
     padding: spacing.xl,
     borderRadius: 16,
-    backgroundColor: '#FAFAFA',
+    backgroundColor: colors.emptyFill,
   },
   emptyCircle: {
     width: 48,
@@ -320,7 +325,7 @@ const styles = StyleSheet.create({
     borderRadius: 24,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#EEEEEE',
+    backgroundColor: colors.placeholder,
   },
   emptyAt: { fontSize: 22, fontWeight: 'bold', color: colors.grey, fontFamily },
   emptyTitle: { fontSize: 14, fontWeight: '600', color: colors.darkText, fontFamily },

@@ -65,7 +65,9 @@ function Loaded({
           transition={150}
           onLoad={() => setState('shown')}
           onError={() => setState('failed')}
+          // The frame carries any label; the picture itself is decoration (an empty alt on web).
           accessible={false}
+          accessibilityLabel=""
           testID={testID ? `${testID}-picture` : undefined}
         />
       )}
@@ -78,6 +80,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
-    backgroundColor: '#EEEEEE',
+    backgroundColor: colors.placeholder,
   },
 });

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
   Easing,
@@ -11,6 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { modalLayer } from '../platform/modalLayer';
 import { colors } from '../theme';
 
 const WIDTH = 304;
@@ -24,14 +25,17 @@ export interface SideDrawerProps {
   onClose: () => void;
   renderDrawerContent: () => ReactNode;
   drawerStyle?: StyleProp<ViewStyle>;
+  /** The open drawer's name for screen readers. */
+  accessibilityLabel: string;
   overlayAccessibilityLabel: string;
   children: ReactNode;
 }
 
 /**
  * A drawer sliding in from the start edge over a dimmed page, opened by a swipe from the edge or
- * by the caller, closed by a tap on the dimmed page or a swipe back. Built on the core Animated
- * API, so the app carries no gesture or animation library for it.
+ * by the caller, closed by a tap on the dimmed page, a swipe back or Escape. Built on the core
+ * Animated API, so the app carries no gesture or animation library for it. While open it is modal:
+ * the page under it is hidden from screen readers and takes no keyboard focus.
  */
 export function SideDrawer({
   open,
@@ -39,18 +43,31 @@ export function SideDrawer({
   onClose,
   renderDrawerContent,
   drawerStyle,
+  accessibilityLabel,
   overlayAccessibilityLabel,
   children,
 }: SideDrawerProps) {
   // 0 closed, 1 open; dragging moves it in between.
   const [progress] = useState(() => new Animated.Value(open ? 1 : 0));
-  // Drawn while open and while sliding shut.
+  // Drawn while open and while sliding shut, so the content stays on the panel as it leaves.
   const [rendered, setRendered] = useState(open);
-  if (open && !rendered) setRendered(true);
+  // Each showing of the panel gets fresh content, whose opening actions then run again.
+  const [showing, setShowing] = useState(0);
+  if (open && !rendered) {
+    setRendered(true);
+    setShowing(showing + 1);
+  }
+  const page = useRef<View>(null);
+  const panel = useRef<View>(null);
 
   useEffect(() => {
     slide(progress, open, () => setRendered(false));
   }, [open, progress]);
+
+  useEffect(() => {
+    if (!open) return undefined;
+    return modalLayer.hold(page.current, panel.current, onClose);
+  }, [open, onClose]);
 
   // Callers pass stable callbacks, so a drag in progress keeps its handlers.
   const swipes = useMemo(() => {
@@ -64,7 +81,10 @@ export function SideDrawer({
     return {
       edge: PanResponder.create({
         onMoveShouldSetPanResponder: (_event, { dx, dy }) => dx > 8 && Math.abs(dx) > Math.abs(dy),
-        onPanResponderGrant: () => setRendered(true),
+        onPanResponderGrant: () => {
+          setRendered(true);
+          setShowing((count) => count + 1);
+        },
         onPanResponderMove: (_event, { dx }) => progress.setValue(clamp(dx / WIDTH)),
         onPanResponderRelease: (_event, { dx, vx }) => settle(dx / WIDTH, vx),
         onPanResponderTerminate: (_event, { dx, vx }) => settle(dx / WIDTH, vx),
@@ -82,10 +102,15 @@ export function SideDrawer({
 
   return (
     <View style={styles.root}>
-      <View style={styles.root} importantForAccessibility={open ? 'no-hide-descendants' : 'auto'}>
+      <View
+        ref={page}
+        style={styles.root}
+        importantForAccessibility={open ? 'no-hide-descendants' : 'auto'}
+      >
         {children}
       </View>
-      {!rendered && <View style={styles.edge} {...swipes.edge.panHandlers} />}
+      {/* Not flattened away on Android, or the edge would never see the touch. */}
+      {!rendered && <View style={styles.edge} collapsable={false} {...swipes.edge.panHandlers} />}
       {rendered && (
         <>
           {/* While sliding shut it no longer takes touches, so the page is usable at once. */}
@@ -101,13 +126,19 @@ export function SideDrawer({
             />
           </Animated.View>
           <Animated.View
+            ref={panel}
             style={[styles.panel, drawerStyle, { transform: [{ translateX }] }]}
             pointerEvents={open ? 'auto' : 'none'}
+            role="dialog"
+            aria-modal={open}
+            aria-label={accessibilityLabel}
             accessibilityViewIsModal={open}
             importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
             {...swipes.panel.panHandlers}
           >
-            {renderDrawerContent()}
+            <View key={showing} style={styles.root}>
+              {renderDrawerContent()}
+            </View>
           </Animated.View>
         </>
       )}

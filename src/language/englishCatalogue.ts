@@ -30,6 +30,9 @@ export const englishCatalogue = {
   'common.show_password': 'Show password',
   'common.hide_password': 'Hide password',
   'common.request_failed': 'Something went wrong. Please try again.',
+  'common.open_menu': 'Open menu',
+  'common.close_menu': 'Close menu',
+  'common.loading': 'Loading',
 
   // Registration
   'register.create_account': 'Create your account',
@@ -64,6 +67,7 @@ export const englishCatalogue = {
   'drawer.confirm_delete_profile': 'Are you sure you want to delete this Instagram profile?',
   'drawer.profile_deleted': 'Profile deleted',
   'drawer.profile_delete_failed': 'Failed to delete profile',
+  'drawer.delete_profile': 'Delete {username}',
   'drawer.logout_title': 'Log out?',
   'drawer.logout_message': 'Are you sure you want to log out of your account?',
   'drawer.logout': 'Log Out',

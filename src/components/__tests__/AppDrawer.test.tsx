@@ -56,13 +56,6 @@ async function openDrawer(selected: number | null, ids: number[]) {
   server.requests.length = 0;
 }
 
-const isSelected = (testID: string) => {
-  const state: unknown = screen.getByTestId(testID).props.accessibilityState;
-  return (
-    typeof state === 'object' && state !== null && 'selected' in state && state.selected === true
-  );
-};
-
 async function answerDialog(label: string) {
   await act(async () => {});
   fireEvent.press(screen.getByRole('button', { name: label }));
@@ -79,8 +72,9 @@ it('shows the e-mail, marks the selected profile and falls back to the person ic
   await renderWithApp({ initial: 'BottomNavBar', screens: { BottomNavBar: AppDrawer } });
   await screen.findByText('@insta2');
   expect(screen.getByTestId('drawer-email')).toHaveTextContent('ada@example.com');
-  expect(isSelected('drawer-profile-2')).toBe(true);
-  expect(isSelected('drawer-profile-1')).toBe(false);
+  // The mark is the checked state that screen readers announce.
+  expect(screen.getByTestId('drawer-profile-2')).toBeChecked();
+  expect(screen.getByTestId('drawer-profile-1')).not.toBeChecked();
   expect(screen.getByText('Ada L')).toBeOnTheScreen();
   expect(screen.getByTestId('drawer-avatar-2-fallback')).toBeOnTheScreen();
   expect(screen.queryByTestId('drawer-avatar-2-picture')).toBeNull();
@@ -106,7 +100,7 @@ it('tapping a card selects it without closing anything', async () => {
       await new Promise((resolve) => setTimeout(resolve, 5));
     }
   });
-  expect(isSelected('drawer-profile-2')).toBe(true);
+  expect(screen.getByTestId('drawer-profile-2')).toBeChecked();
 });
 
 describe('deleting a profile', () => {
@@ -133,19 +127,40 @@ describe('deleting a profile', () => {
     expect(selects()).toEqual(expected);
   });
 
-  it.each<[string, ScriptedReply, string]>([
-    ['a 204, whose envelope only says "Success"', { status: 204 }, 'Failed to delete profile'],
-    ['a refused 401', json(401, {}), 'Unauthorized'],
-    ['a 404 with a message', json(404, { message: 'Profile not found' }), 'Profile not found'],
-  ])('reports %s as a failure', async (_name, reply, notice) => {
-    await openDrawer(1, [1, 2]);
-    server.reply('/api/user-profiles/1', reply);
-    fireEvent.press(screen.getByTestId('drawer-delete-profile-1'));
-    await answerDialog('Yes');
-    expect(await screen.findByText(notice)).toBeOnTheScreen();
-    expect(screen.getByTestId('drawer-profile-1')).toBeOnTheScreen();
-    expect(server.requests.map((r) => r.path)).toEqual(['/api/user-profiles/1']);
-  });
+  it.each<[string, ScriptedReply, string, number[]]>([
+    [
+      'a 204, whose envelope only says "Success"',
+      { status: 204 },
+      'Failed to delete profile',
+      [1, 2],
+    ],
+    ['a refused 401', json(401, {}), 'Unauthorized', [1, 2]],
+    // Already removed on the server: the fresh list drops it even though the call failed.
+    ['a 404 with a message', json(404, { message: 'Profile not found' }), 'Profile not found', [2]],
+  ])(
+    'reports %s as a failure and shows the list as the server has it',
+    async (_name, reply, notice, left) => {
+      await openDrawer(1, [1, 2]);
+      server.reply('/api/user-profiles/1', reply);
+      server.reply(
+        '/api/user-profiles/my',
+        json(
+          200,
+          left.map((id) => profile(id)),
+        ),
+      );
+      fireEvent.press(screen.getByTestId('drawer-delete-profile-1'));
+      await answerDialog('Yes');
+      expect(await screen.findByText(notice)).toBeOnTheScreen();
+      await act(async () => {});
+      expect(server.requests.map((r) => r.path)).toEqual([
+        '/api/user-profiles/1',
+        '/api/user-profiles/my',
+      ]);
+      expect(screen.queryByTestId('drawer-profile-1') !== null).toBe(left.includes(1));
+      expect(selects()).toEqual([]);
+    },
+  );
 
   it('asks first, and cancelling sends nothing', async () => {
     await openDrawer(1, [1, 2]);

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -6,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppDrawer } from '../../components/AppDrawer';
 import { SideDrawer } from '../../components/SideDrawer';
+import { TabIcon } from '../../components/TabIcon';
 import { translate } from '../../language/translate';
 import { backButton } from '../../platform/backButton';
 import { ordersProvider, settingsProvider, userProvider } from '../../providers';
@@ -49,7 +49,11 @@ export function BottomNavBar() {
   if (!user) {
     return (
       <View style={[styles.page, styles.centred]} testID="bottom-nav-bar-loading">
-        <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Loading" />
+        <ActivityIndicator
+          size="large"
+          color={colors.primary}
+          accessibilityLabel={translate('common.loading')}
+        />
       </View>
     );
   }
@@ -104,10 +108,11 @@ function ShellPage() {
       open={drawerOpen}
       onOpen={state.openDrawer}
       onClose={state.closeDrawer}
-      // Content exists only while open, so every opening starts fresh.
-      renderDrawerContent={() => (drawerOpen ? <AppDrawer /> : null)}
+      // Created anew for every opening, and kept while the panel slides shut.
+      renderDrawerContent={() => <AppDrawer />}
       drawerStyle={styles.drawer}
-      overlayAccessibilityLabel="Close menu"
+      accessibilityLabel={translate('common.open_menu')}
+      overlayAccessibilityLabel={translate('common.close_menu')}
     >
       <View style={styles.page} testID="bottom-nav-bar">
         <View style={styles.body}>
@@ -128,7 +133,7 @@ function ShellPage() {
                 testID={tab.testID}
                 style={styles.item}
               >
-                <MaterialIcons
+                <TabIcon
                   name={isSelected ? tab.selectedIcon : tab.icon}
                   size={24}
                   color={isSelected ? colors.primary : colors.grey}

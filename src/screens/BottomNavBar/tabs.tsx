@@ -1,18 +1,18 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps, ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { translate } from '../../language/translate';
 import { colors, spacing } from '../../theme';
+import type { TabIconName } from '../../components/TabIcon';
 import { HomeScreen } from '../Home/HomeScreen';
 import { openShellDrawer } from './bottomNavBarKey';
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
-
 export interface Tab {
   labelKey: string;
-  icon: IconName;
-  selectedIcon: IconName;
+  icon: TabIconName;
+  selectedIcon: TabIconName;
   testID: string;
   screen: ComponentType;
 }
@@ -27,7 +27,7 @@ function PendingTab() {
       <Pressable
         onPress={openShellDrawer}
         accessibilityRole="button"
-        accessibilityLabel="Open menu"
+        accessibilityLabel={translate('common.open_menu')}
         hitSlop={8}
         testID="tab-menu-button"
         style={styles.menuButton}
@@ -38,33 +38,33 @@ function PendingTab() {
   );
 }
 
-// The icon font the app ships has no outlined house or cart, so those two keep one glyph.
+// Outlined when not selected, filled when selected.
 export const tabs: readonly Tab[] = [
   {
     labelKey: 'bottom_nav.home',
-    icon: 'home',
-    selectedIcon: 'home-filled',
+    icon: 'home-outline',
+    selectedIcon: 'home',
     testID: 'tab-home',
     screen: HomeScreen,
   },
   {
     labelKey: 'bottom_nav.follow',
-    icon: 'person-add-alt',
-    selectedIcon: 'person-add',
+    icon: 'account-plus-outline',
+    selectedIcon: 'account-plus',
     testID: 'tab-follow',
     screen: PendingTab,
   },
   {
     labelKey: 'bottom_nav.orders',
-    icon: 'shopping-cart',
-    selectedIcon: 'shopping-cart',
+    icon: 'cart-outline',
+    selectedIcon: 'cart',
     testID: 'tab-orders',
     screen: PendingTab,
   },
   {
     labelKey: 'bottom_nav.profile',
-    icon: 'person-outline',
-    selectedIcon: 'person',
+    icon: 'account-outline',
+    selectedIcon: 'account',
     testID: 'tab-profile',
     screen: PendingTab,
   },

@@ -25,7 +25,7 @@ export function HomeScreen() {
         <Pressable
           onPress={openShellDrawer}
           accessibilityRole="button"
-          accessibilityLabel="Open menu"
+          accessibilityLabel={translate('common.open_menu')}
           hitSlop={8}
           testID="home-menu-button"
           style={styles.menuButton}

@@ -36,29 +36,36 @@ export function LanguageScreen() {
         title={translate('language.subtitle')}
         style={styles.header}
       />
-      {settings.languages.map((language, index) => {
-        const selected = currentCode !== undefined && language.code === currentCode;
-        return (
-          <Pressable
-            key={`${language.code}-${index}`}
-            onPress={() => choose(language)}
-            accessibilityRole="button"
-            accessibilityLabel={language.language}
-            aria-selected={selected}
-            testID={`language-row-${language.code}`}
-            style={({ pressed }) => [
-              styles.row,
-              selected ? styles.rowSelected : styles.rowPlain,
-              pressed && styles.pressed,
-            ]}
-          >
-            <View style={styles.flagCircle}>
-              <Text style={styles.flag}>{language.flag}</Text>
-            </View>
-            <Text style={styles.name}>{language.language}</Text>
-          </Pressable>
-        );
-      })}
+      <View
+        style={styles.list}
+        accessibilityRole="radiogroup"
+        accessibilityLabel={translate('language.title')}
+      >
+        {settings.languages.map((language, index) => {
+          const selected = currentCode !== undefined && language.code === currentCode;
+          return (
+            <Pressable
+              key={`${language.code}-${index}`}
+              onPress={() => choose(language)}
+              // A choice of one: screen readers announce the current language as checked.
+              accessibilityRole="radio"
+              accessibilityLabel={language.language}
+              aria-checked={selected}
+              testID={`language-row-${language.code}`}
+              style={({ pressed }) => [
+                styles.row,
+                selected ? styles.rowSelected : styles.rowPlain,
+                pressed && styles.pressed,
+              ]}
+            >
+              <View style={styles.flagCircle}>
+                <Text style={styles.flag}>{language.flag}</Text>
+              </View>
+              <Text style={styles.name}>{language.language}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
     </ScrollView>
   );
 }
@@ -78,6 +85,7 @@ const styles = StyleSheet.create({
   },
   rowPlain: { backgroundColor: colors.white, borderColor: colors.fieldBorder },
   rowSelected: { backgroundColor: tint(colors.primary), borderColor: colors.primary },
+  list: { gap: spacing.l },
   pressed: { opacity: 0.7 },
   flagCircle: {
     width: 44,

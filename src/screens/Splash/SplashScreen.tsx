@@ -146,7 +146,7 @@ export function SplashScreen() {
           </Pressable>
         </View>
       ) : (
-        <ActivityIndicator color={colors.white} size="large" accessibilityLabel="Loading" />
+        <ActivityIndicator color={colors.white} size="large" accessibilityLabel={translate('common.loading')} />
       )}
     </View>
   );

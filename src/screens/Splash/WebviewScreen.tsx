@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { config } from '../../config';
+import { translate } from '../../language/translate';
 import { PlatformWebView } from '../../platform/webView';
 import { colors } from '../../theme';
 
@@ -15,7 +16,7 @@ export function WebviewScreen() {
   const [uri] = useState(() => config.reviewPageUrl);
   return (
     <SafeAreaView style={styles.page} testID="webview-screen">
-      <PlatformWebView uri={uri} testID="review-page" accessibilityLabel="Tandemly" />
+      <PlatformWebView uri={uri} testID="review-page" accessibilityLabel={translate('login.app_name')} />
     </SafeAreaView>
   );
 }

@@ -36,12 +36,9 @@ async function open(languages: LanguageModel[], current: LanguageModel | null) {
   await act(async () => {});
 }
 
-const isSelected = (testID: string) => {
-  const state: unknown = screen.getByTestId(testID).props.accessibilityState;
-  return (
-    typeof state === 'object' && state !== null && 'selected' in state && state.selected === true
-  );
-};
+// The mark is the checked state of a choice of one, as screen readers announce it.
+const isSelected = (testID: string) =>
+  screen.queryAllByRole('radio', { checked: true }).includes(screen.getByTestId(testID));
 
 it.each([
   ['the current language', english, true, false],
