@@ -146,7 +146,11 @@ export function SplashScreen() {
           </Pressable>
         </View>
       ) : (
-        <ActivityIndicator color={colors.white} size="large" accessibilityLabel={translate('common.loading')} />
+        <ActivityIndicator
+          color={colors.white}
+          size="large"
+          accessibilityLabel={translate('common.loading')}
+        />
       )}
     </View>
   );

@@ -16,7 +16,11 @@ export function WebviewScreen() {
   const [uri] = useState(() => config.reviewPageUrl);
   return (
     <SafeAreaView style={styles.page} testID="webview-screen">
-      <PlatformWebView uri={uri} testID="review-page" accessibilityLabel={translate('login.app_name')} />
+      <PlatformWebView
+        uri={uri}
+        testID="review-page"
+        accessibilityLabel={translate('login.app_name')}
+      />
     </SafeAreaView>
   );
 }
