@@ -1,0 +1,17 @@
+const { getDefaultConfig } = require('expo/metro-config');
+const { publicSettingsHash } = require('./scripts/buildSettings.cjs');
+const { withStandinProxy } = require('./scripts/standinProxy.cjs');
+
+const config = getDefaultConfig(__dirname);
+
+// The transform cache lives in the system temp folder, shared by every checkout, and its keys leave
+// out the EXPO_PUBLIC_* values inlined into src/config.ts; without this a build can ship the
+// addresses of an earlier one.
+config.cacheVersion = `${config.cacheVersion ?? ''}+settings-${publicSettingsHash()}`;
+
+// `npm run web`: the app calls its own origin, so the dev server passes the stand-in's paths on.
+const enhanceMiddleware = config.server.enhanceMiddleware;
+config.server.enhanceMiddleware = (middleware, server) =>
+  withStandinProxy(enhanceMiddleware ? enhanceMiddleware(middleware, server) : middleware);
+
+module.exports = config;
