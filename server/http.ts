@@ -14,6 +14,11 @@ export class HttpError extends Error {
   }
 }
 
+/** A 422 for one field, its message both as "message" and as the field's only error. */
+export function fieldError(field: string, message: string): HttpError {
+  return new HttpError(422, message, { [field]: [message] });
+}
+
 export function origin(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`;
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { nowIso } from '../db';
-import { HttpError, requireUser } from '../http';
+import { fieldError, requireUser } from '../http';
 
 const YOUTUBE_HOSTS = new Set(['youtube.com', 'www.youtube.com', 'm.youtube.com', 'youtu.be']);
 
@@ -37,9 +37,7 @@ export default function videoRoutes(app: FastifyInstance): void {
     (request, reply) => {
       const url = request.body.youtube_url.trim();
       if (!isYoutubeUrl(url)) {
-        throw new HttpError(422, 'Please enter a valid YouTube link.', {
-          youtube_url: ['Please enter a valid YouTube link.'],
-        });
+        throw fieldError('youtube_url', 'Please enter a valid YouTube link.');
       }
       // Every submission waits for review, whatever status the client asks for.
       const id = db
