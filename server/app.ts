@@ -5,7 +5,11 @@ import fastifyStatic from '@fastify/static';
 import './types';
 import { openDatabase } from './db';
 import { installErrorHandling } from './http';
-import authRoutes from './routes/auth';
+import accountRoutes from './routes/auth/account';
+import definedUsernameRoutes from './routes/auth/definedUsername';
+import passwordResetRoutes from './routes/auth/passwordReset';
+import preferenceRoutes from './routes/auth/preferences';
+import sessionRoutes from './routes/auth/session';
 import creditRoutes from './routes/credits';
 import devRoutes from './routes/dev';
 import followRoutes from './routes/follows';
@@ -107,7 +111,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(
     (api, _opts, done) => {
       api.register(settingsRoutes);
-      api.register(authRoutes);
+      api.register(sessionRoutes);
+      api.register(passwordResetRoutes);
+      api.register(accountRoutes);
+      api.register(preferenceRoutes);
+      api.register(definedUsernameRoutes);
       api.register(profileRoutes);
       api.register(orderRoutes);
       api.register(followRoutes);

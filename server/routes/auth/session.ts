@@ -1,0 +1,143 @@
+import type { FastifyInstance } from 'fastify';
+import { nowIso, type Db } from '../../db';
+import { HttpError, requireUser } from '../../http';
+import { LANGUAGES } from '../../languages';
+import { userRecord, type UserRow } from '../../records';
+import {
+  DUMMY_PASSWORD_HASH,
+  hashPassword,
+  hashToken,
+  newToken,
+  verifyPassword,
+} from '../../security';
+import { readSettings } from '../../settings';
+import { MESSAGE_KEYS as M } from '../../seed/messageTranslations';
+import { EMAIL_FIELD, PASSWORD_FIELD, isEmail, isUniqueViolation, nullableStr } from './shared';
+
+const TOKEN_LIFETIME_MS = 90 * 24 * 3600 * 1000;
+
+function issueToken(db: Db, userId: number): string {
+  const token = newToken();
+  const now = Date.now();
+  db.prepare(
+    'INSERT INTO access_tokens (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
+  ).run(
+    userId,
+    hashToken(token),
+    new Date(now).toISOString(),
+    new Date(now + TOKEN_LIFETIME_MS).toISOString(),
+  );
+  return token;
+}
+
+/** Signing up, in and out, and the signed-in user. */
+export default function sessionRoutes(app: FastifyInstance): void {
+  const db = app.db;
+
+  app.post<{ Body: { email: string; password: string } }>(
+    '/auth/login',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['email', 'password'],
+          properties: { email: EMAIL_FIELD, password: PASSWORD_FIELD },
+        },
+      },
+    },
+    async (request) => {
+      const { email, password } = request.body;
+      const user = db
+        .prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?')
+        .get(email.trim());
+      const ok = await verifyPassword(password, user?.password_hash ?? DUMMY_PASSWORD_HASH);
+      // 422 rather than 401: the app hides the body of a 401, and the user should read why.
+      if (!user || !ok) throw new HttpError(422, 'The email address or password is incorrect.');
+      return {
+        message: 'Signed in.',
+        token: issueToken(db, user.id),
+        user: userRecord(db, user.id),
+      };
+    },
+  );
+
+  app.post<{
+    Body: {
+      email: string;
+      password: string;
+      locale?: string | null;
+      fcm_token?: string | null;
+      device_id?: string | null;
+    };
+  }>(
+    '/auth/register',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['email', 'password'],
+          properties: {
+            email: EMAIL_FIELD,
+            password: PASSWORD_FIELD,
+            locale: nullableStr(35),
+            fcm_token: nullableStr(4096),
+            device_id: nullableStr(200),
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { email, password, locale, fcm_token, device_id } = request.body;
+      if (!isEmail(email)) throw new HttpError(422, M.registerEmailInvalid);
+      if (password.length < 6) throw new HttpError(422, M.registerPasswordTooShort);
+      if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email))
+        throw new HttpError(422, M.registerEmailTaken);
+      const passwordHash = await hashPassword(password);
+      const language = LANGUAGES.some((l) => l.code === locale) ? (locale ?? 'en') : 'en';
+      const now = nowIso();
+      let userId: number;
+      try {
+        userId = Number(
+          db
+            .prepare(
+              `INSERT INTO users (email, password_hash, credit, language, locale, fcm_token, device_id, created_at, updated_at)
+               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+            )
+            .run(
+              email,
+              passwordHash,
+              readSettings(db).new_user_credit_amount,
+              language,
+              locale ?? null,
+              fcm_token ?? null,
+              device_id ?? null,
+              now,
+              now,
+            ).lastInsertRowid,
+        );
+      } catch (error) {
+        // Two sign-ups with one address at once: the second meets the unique index.
+        if (isUniqueViolation(error)) throw new HttpError(422, M.registerEmailTaken);
+        throw error;
+      }
+      return reply.code(201).send({
+        message: M.registerDone,
+        token: issueToken(db, userId),
+        user: userRecord(db, userId),
+      });
+    },
+  );
+
+  app.get('/auth/me', { preValidation: requireUser }, (request) => ({
+    user: userRecord(db, request.userId),
+  }));
+
+  app.post('/auth/logout', { preValidation: requireUser }, (request) => {
+    db.prepare('UPDATE access_tokens SET revoked_at = ? WHERE id = ? AND user_id = ?').run(
+      nowIso(),
+      request.tokenId,
+      request.userId,
+    );
+    return { message: 'Signed out.' };
+  });
+}
