@@ -1,4 +1,5 @@
 // Browser measurements against the web build and the stand-in, printed as JSON.
+import { typeCredentials } from '../e2e/support/app';
 import { appearedAt, lastTapAt, watchAppearances } from '../e2e/support/appearance';
 import { launchBrowser, openPhonePage } from '../e2e/support/browser';
 import { startStandIn } from '../e2e/support/standIn';
@@ -46,8 +47,7 @@ async function main() {
         }, DEMO),
       );
 
-      await page.getByTestId('login-email').fill(DEMO.email);
-      await page.getByTestId('login-password').fill(DEMO.password);
+      await typeCredentials(page, DEMO.email, DEMO.password);
       await page.getByTestId('login-submit').click();
       const shownAt = await appearedAt(page, 'bottom-nav-bar');
       signIns.push(shownAt - (await lastTapAt(page)));

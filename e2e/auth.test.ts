@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { firstScreenOf, openAtSignIn, signIn } from './support/app';
+import { expectAccessible } from './support/accessibility';
+import { firstScreenOf, openAtSignIn, signIn, typeCredentials } from './support/app';
 import { openPhonePage } from './support/browser';
 import { browserSession } from './support/session';
+import { fieldsOf, typeInto } from './support/typing';
 
 const session = browserSession();
 
@@ -12,12 +14,16 @@ void test('a new user signs up and lands on the shell with the starting credit',
   await session.standIn.setSettings({ new_user_credit_amount: 37 });
   const { page, errors, context } = await openPhonePage(session.browser);
   await openAtSignIn(page, session.standIn.origin);
+  await expectAccessible(page, 'sign-in');
 
   await page.getByTestId('login-register').click();
   await page.getByTestId('register-screen').waitFor();
-  await page.getByTestId('register-email').fill('dana.new@tandemly.test');
-  await page.getByTestId('register-password').fill('secret99');
-  await page.getByTestId('register-confirm-password').fill('secret99');
+  await expectAccessible(page, 'sign-up');
+  const fields = fieldsOf(page, 'register-screen');
+  await typeInto(fields.email, 'dana.new@tandemly.test');
+  await typeInto(fields.password, 'secret99');
+  await typeInto(fields.confirmPassword, 'secret99');
+  await expectAccessible(page, 'sign-up, filled in');
   await page.getByTestId('register-submit').click();
 
   await page.getByTestId('bottom-nav-bar').waitFor();
@@ -42,15 +48,28 @@ void test('a demo user signs in, and stays signed in when the app is opened agai
   await context.close();
 });
 
+void test('Enter in the password field submits the sign-in form', async () => {
+  const { page, errors, context } = await openPhonePage(session.browser);
+  await openAtSignIn(page, session.standIn.origin);
+
+  await typeCredentials(page, 'bob@tandemly.test');
+  await page.keyboard.press('Enter');
+  await page.getByTestId('home-current-credit').getByText('Current Credit: 120').waitFor();
+  assert.equal(await page.getByTestId('login-screen').count(), 0, 'sign-in left in the stack');
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
 void test('a reset link request confirms with the address exactly as typed', async () => {
   const { page, errors, context } = await openPhonePage(session.browser);
   await openAtSignIn(page, session.standIn.origin);
 
   await page.getByTestId('login-forgot-password').click();
   await page.getByTestId('forgot-password-screen').waitFor();
+  await expectAccessible(page, 'reset form');
   // Mixed case and unknown to the stand-in: the confirmation must neither rewrite nor reveal it.
   const typed = 'Someone.Else@Example.org';
-  await page.getByTestId('forgot-password-email').fill(typed);
+  await typeInto(fieldsOf(page, 'forgot-password-screen').email, typed);
   await page.getByTestId('forgot-password-submit').click();
 
   const sent = page.getByTestId('forgot-password-sent');
@@ -61,6 +80,7 @@ void test('a reset link request confirms with the address exactly as typed', asy
       exact: true,
     })
     .waitFor();
+  await expectAccessible(page, 'reset link sent');
 
   await page.getByTestId('forgot-password-back').click();
   await page.getByTestId('login-screen').waitFor();

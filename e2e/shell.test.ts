@@ -3,6 +3,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { expectAccessible } from './support/accessibility';
 import { firstScreenOf, openAtSignIn, signIn } from './support/app';
 import { openPhonePage } from './support/browser';
 import { browserSession } from './support/session';
@@ -22,23 +23,16 @@ async function closeDrawer(page: Page) {
   await page.getByTestId('app-drawer').waitFor({ state: 'detached' });
 }
 
-function profileCard(page: Page, username: string) {
-  return page.getByTestId('app-drawer').getByRole('button', { name: `@${username}`, exact: true });
+function profileCard(page: Page, username: string, checked?: boolean) {
+  return page
+    .getByTestId('app-drawer')
+    .getByRole('radio', { name: `@${username}`, exact: true, checked });
 }
 
-// The mark is the selected state that screen readers announce.
+// The mark is the checked state that screen readers announce.
 async function waitForMark(page: Page, marked: string, plain: string): Promise<void> {
-  await page.waitForFunction(
-    ([on, off]) => {
-      const [first, second] = [on, off].map((name) =>
-        document
-          .querySelector(`[data-testid="app-drawer"] [aria-label="@${name}"]`)
-          ?.getAttribute('aria-selected'),
-      );
-      return first === 'true' && second === 'false';
-    },
-    [marked, plain],
-  );
+  await profileCard(page, marked, true).waitFor();
+  await profileCard(page, plain, false).waitFor();
 }
 
 void test('after sign-in, Home shows the demo credit', async () => {
@@ -48,6 +42,22 @@ void test('after sign-in, Home shows the demo credit', async () => {
 
   await page.getByTestId('home-current-credit').getByText('Current Credit: 500').waitFor();
   await page.getByTestId('credits-widget').getByText('500', { exact: true }).waitFor();
+  await expectAccessible(page, 'Home');
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+void test('every tab of the shell passes the accessibility check', async () => {
+  const { page, errors, context } = await openPhonePage(session.browser);
+  await openAtSignIn(page, session.standIn.origin);
+  await signIn(page, 'alice@tandemly.test');
+
+  // Home last: back where the shell opened, after the others.
+  for (const name of ['Follow', 'Orders', 'Profile', 'Home']) {
+    await page.getByRole('tab', { name, exact: true }).click();
+    await page.getByRole('tab', { name, exact: true, selected: true }).waitFor();
+    await expectAccessible(page, `the ${name} tab`);
+  }
   assert.deepEqual(errors, []);
   await context.close();
 });
@@ -62,6 +72,7 @@ void test('the drawer lists the demo profiles, and selecting one moves the mark'
   await profileCard(page, 'alice.demo').waitFor();
   await profileCard(page, 'alice.travels').waitFor();
   await waitForMark(page, 'alice.demo', 'alice.travels');
+  await expectAccessible(page, 'the open drawer');
 
   await profileCard(page, 'alice.travels').click();
   await waitForMark(page, 'alice.travels', 'alice.demo');
@@ -87,6 +98,7 @@ void test('deleting a profile asks first; cancelling keeps it, confirming remove
   await dialog.waitFor();
   await dialog.getByText('Are you sure?').waitFor();
   await dialog.getByText('Are you sure you want to delete this Instagram profile?').waitFor();
+  await expectAccessible(page, 'the delete confirmation');
   await dialog.getByRole('button', { name: 'Cancel' }).click();
   await dialog.waitFor({ state: 'detached' });
   await closeDrawer(page);
@@ -118,6 +130,7 @@ void test('choosing Turkish changes the tab labels and the drawer texts', async 
 
   await drawer.getByTestId('drawer-language-button').click();
   await page.getByTestId('language-screen').waitFor();
+  await expectAccessible(page, 'the language screen');
   await page.getByTestId('language-row-tr').click();
   await page.getByTestId('language-screen').waitFor({ state: 'detached' });
 
@@ -136,6 +149,7 @@ void test('choosing Turkish changes the tab labels and the drawer texts', async 
   await shown.getByText('Çıkış Yap').waitFor();
   assert.equal(await shown.getByText('Welcome!').count(), 0);
   assert.equal(await shown.getByText('Log Out').count(), 0);
+  await expectAccessible(page, 'the drawer in Turkish');
   assert.deepEqual(errors, []);
   await context.close();
 });
@@ -147,6 +161,7 @@ void test('the taps that lead to screens still to come open a page that back lea
 
   await page.getByTestId('home-step-1').click();
   await page.getByRole('heading', { name: 'Add Instagram Profile' }).waitFor();
+  await expectAccessible(page, 'the page still to come');
   await page.getByRole('link', { name: 'Tandemly, back' }).click();
   await page.getByTestId('home-current-credit').waitFor();
   assert.deepEqual(errors, []);

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import { expectAccessible } from './support/accessibility';
 import { firstScreenOf } from './support/app';
 import { openPhonePage } from './support/browser';
 import { browserSession } from './support/session';
@@ -21,6 +22,7 @@ void test('review mode shows only the review page', async () => {
     .frameLocator('[data-testid="review-page"]')
     .getByText('Tandemly is being updated', { exact: false })
     .waitFor();
+  await expectAccessible(page, 'the review page screen');
   assert.equal(await page.getByTestId('login-screen').count(), 0);
   assert.deepEqual(errors, []);
   await context.close();
@@ -37,6 +39,7 @@ void test('a raised required version shows the update screen, whose button opens
     .getByTestId('update-screen')
     .getByRole('heading', { name: 'Update Required' })
     .waitFor();
+  await expectAccessible(page, 'the update screen');
   const popup = context.waitForEvent('page');
   await page.getByTestId('update-now').click();
   const store = await popup;

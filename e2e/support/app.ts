@@ -1,5 +1,7 @@
 import type { Page } from 'playwright-core';
 
+import { fieldsOf, typeInto } from './typing';
+
 /** The one password of the stand-in's demo accounts. */
 export const DEMO_PASSWORD = 'demo1234';
 
@@ -9,11 +11,24 @@ export async function openAtSignIn(page: Page, origin: string): Promise<void> {
   await page.getByTestId('login-screen').waitFor();
 }
 
+/** Types the e-mail and the password into the sign-in form, without submitting it. */
+export async function typeCredentials(
+  page: Page,
+  email: string,
+  password = DEMO_PASSWORD,
+): Promise<void> {
+  const fields = fieldsOf(page, 'login-screen');
+  await typeInto(fields.email, email);
+  await typeInto(fields.password, password);
+}
+
 /** Signs in through the form and waits for the shell with its user loaded. */
 export async function signIn(page: Page, email: string, password = DEMO_PASSWORD): Promise<void> {
-  await page.getByTestId('login-email').fill(email);
-  await page.getByTestId('login-password').fill(password);
-  await page.getByTestId('login-submit').click();
+  await typeCredentials(page, email, password);
+  await page
+    .getByTestId('login-screen')
+    .getByRole('button', { name: 'Log In', exact: true })
+    .click();
   await page.getByTestId('bottom-nav-bar').waitFor();
 }
 
