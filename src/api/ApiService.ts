@@ -8,10 +8,12 @@ import {
 } from 'axios';
 
 import { config } from '../config';
-import { isJsonObject, textOf, type JsonValue } from '../models/json';
+import type { JsonValue } from '../models/json';
 import { SecureStorageService } from '../services/SecureStorageService';
 import { log } from '../utils/log';
 import { ApiResponse } from './ApiResponse';
+import type { Endpoint } from './endpoints';
+import { messageOf } from './messageOf';
 import { httpVerbOf, type Method } from './Method';
 
 export interface RequestOptions {
@@ -110,6 +112,11 @@ export class ApiService {
     }
   }
 
+  /** `request` for one of the listed backend calls. */
+  call(endpoint: Endpoint, options: RequestOptions = {}): Promise<ApiResponse> {
+    return this.request(endpoint.path, endpoint.method, options);
+  }
+
   private failure(path: string, error: unknown): ApiResponse {
     const description = describeFailure(error);
     const response = error instanceof AxiosError ? error.response : undefined;
@@ -143,18 +150,6 @@ function decodeBody(response: AxiosResponse<unknown>): JsonValue {
   } catch {
     throw new UndecodableBody('The response body is not valid JSON');
   }
-}
-
-/**
- * The body's "message" when the body is an object holding one. A number or boolean is shown in its
- * text form; an object or list is no message for a person, so it counts as absent.
- */
-function messageOf(body: JsonValue): string | null {
-  if (!isJsonObject(body)) return null;
-  const message = body.message;
-  if (message === undefined || message === null) return null;
-  if (typeof message === 'object') return null;
-  return textOf(message);
 }
 
 function describeFailure(error: unknown): string {

@@ -4,10 +4,9 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { ApiResponse } from '../api/ApiResponse';
+import { failureText } from '../api/failureText';
 import { useMounted } from '../hooks/useMounted';
 import { fill, translate } from '../language/translate';
-import { isJsonObject, textOf, type JsonValue } from '../models/json';
 import type { UserProfile } from '../models/UserProfile';
 import { openAsOnlyScreen, pushScreen } from '../navigation/helpers';
 import { settingsProvider, userProvider } from '../providers';
@@ -57,7 +56,9 @@ export function AppDrawer() {
     if (response.statusCode === 200) {
       MySnackbar.show(translate('drawer.profile_deleted'));
     } else {
-      MySnackbar.show(failureText(response), { isSuccess: false });
+      MySnackbar.show(failureText(response, translate('drawer.profile_delete_failed')), {
+        isSuccess: false,
+      });
     }
   };
 
@@ -173,21 +174,6 @@ export function AppDrawer() {
       </SafeAreaView>
     </View>
   );
-}
-
-/**
- * The backend's own message, or the client's description of a failed call. An answer without a
- * message carries the envelope's "Success", which must not be shown as the reason of a failure.
- */
-function failureText(response: ApiResponse): string {
-  const hasOwnMessage = !response.isSuccessful || readMessage(response.data) !== null;
-  return (hasOwnMessage && response.message) || translate('drawer.profile_delete_failed');
-}
-
-function readMessage(data: JsonValue | undefined): string | null {
-  if (data === undefined || !isJsonObject(data)) return null;
-  const message = data.message;
-  return message === undefined || message === null ? null : textOf(message);
 }
 
 /** Opens the add-profile screen over the shell, whatever the number of profiles. */

@@ -1,22 +1,30 @@
 import { ApiService } from '../api/ApiService';
-import { Method } from '../api/Method';
+import { endpoints } from '../api/endpoints';
 import { isJsonObject, readList } from '../models/json';
 import { OrderModel } from '../models/OrderModel';
 import { ChangeNotifier } from './ChangeNotifier';
-import { userProvider } from './index';
+
+/** What the offer holder reaches outside itself; the registry wires it. */
+export interface OrdersProviderLinks {
+  /** A credited follow changes the balance, so the user is reloaded. */
+  user: () => { getMyUser(): Promise<void> };
+}
 
 /** The one order on offer to follow next. */
 export class OrdersProvider extends ChangeNotifier {
   /** Cleared directly, without a notification, by sign-out. */
   currentOrder: OrderModel | null = null;
 
-  constructor(private readonly api: () => ApiService = () => ApiService.instance) {
+  constructor(
+    private readonly links: OrdersProviderLinks,
+    private readonly api: () => ApiService = () => ApiService.instance,
+  ) {
     super();
   }
 
   /** Offers the first order of the answer; a failed or unreadable answer changes nothing. */
   async getAvailableOrders(): Promise<void> {
-    const response = await this.api().request('orders/available', Method.get);
+    const response = await this.api().call(endpoints.availableOrders);
     if (!response.isSuccessful || !isJsonObject(response.data)) return;
     const data = response.data.data;
     if (data === undefined || data === null) return;
@@ -33,17 +41,17 @@ export class OrdersProvider extends ChangeNotifier {
 
   /** Reports a verified follow; the next offer and the credited balance load in the background. */
   async followOrder(orderId: number): Promise<void> {
-    const response = await this.api().request('order-follows', Method.post, {
+    const response = await this.api().call(endpoints.followOrder, {
       data: { order_id: orderId },
     });
     if (!response.isSuccessful || !hasBody(response.data)) return;
     void this.getAvailableOrders();
-    void userProvider().getMyUser();
+    void this.links.user().getMyUser();
     this.notifyListeners();
   }
 
   async skipOrder(orderId: number): Promise<void> {
-    const response = await this.api().request('skipped-follows', Method.post, {
+    const response = await this.api().call(endpoints.skipOrder, {
       data: { order_id: orderId },
     });
     if (!response.isSuccessful || !hasBody(response.data)) return;

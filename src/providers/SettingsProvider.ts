@@ -1,5 +1,5 @@
 import { ApiService } from '../api/ApiService';
-import { Method } from '../api/Method';
+import { endpoints } from '../api/endpoints';
 import { isJsonObject, readList } from '../models/json';
 import { LanguageModel } from '../models/LanguageModel';
 import { SettingsModel } from '../models/SettingsModel';
@@ -42,7 +42,7 @@ export class SettingsProvider extends ChangeNotifier {
   }
 
   async getSettings(): Promise<void> {
-    const response = await this.api().request('settings', Method.get);
+    const response = await this.api().call(endpoints.settings);
     // Only a 2xx object is settings: an error body must not replace the real ones with defaults.
     const is2xx = response.statusCode >= 200 && response.statusCode < 300;
     if (!response.isSuccessful || !is2xx || !isJsonObject(response.data)) return;
@@ -65,7 +65,7 @@ export class SettingsProvider extends ChangeNotifier {
    * language, else "en". Throws when the list is unusable or no language fits.
    */
   async handleLanguage(): Promise<void> {
-    const response = await this.api().request('languages', Method.get);
+    const response = await this.api().call(endpoints.languages);
     if (!response.isSuccessful) {
       throw new LanguageError(
         'unreachable',
@@ -103,7 +103,7 @@ export class SettingsProvider extends ChangeNotifier {
     this.currentLanguage = language;
     await this.storage.set('language', language.code);
     // The backend's copy is a courtesy: its answer is never looked at.
-    void this.api().request('auth/update-language', Method.post, {
+    void this.api().call(endpoints.updateLanguage, {
       data: { language: language.code },
     });
     this.notifyListeners();

@@ -1,6 +1,6 @@
 import { ApiService } from '../api/ApiService';
 import type { ApiResponse } from '../api/ApiResponse';
-import { Method } from '../api/Method';
+import { endpoints } from '../api/endpoints';
 import {
   FormatError,
   isJsonObject,
@@ -8,13 +8,21 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../models/json';
+import type { OrderModel } from '../models/OrderModel';
 import { UserModel } from '../models/UserModel';
 import { UserProfile } from '../models/UserProfile';
-import { openAsOnlyScreen } from '../navigation/helpers';
-import { SecureStorageService } from '../services/SecureStorageService';
 import { log } from '../utils/log';
 import { ChangeNotifier } from './ChangeNotifier';
-import { myOrderProvider, ordersProvider } from './index';
+
+/** What the user holder reaches outside itself; the registry wires it. */
+export interface UserProviderLinks {
+  /** The token's owner: sign-out forgets it, the guard also leaves for the sign-in screen. */
+  session: { forget(): Promise<void>; expel(): Promise<void> };
+  /** The order on offer, emptied by sign-out and reloaded for a first profile. */
+  offer: () => { currentOrder: OrderModel | null; getAvailableOrders(): Promise<void> };
+  /** The user's own orders, emptied by sign-out. */
+  myOrders: () => { orders: readonly OrderModel[] };
+}
 
 /** The signed-in user's account: the record, the Instagram profiles and the follow statistics. */
 export class UserProvider extends ChangeNotifier {
@@ -22,8 +30,8 @@ export class UserProvider extends ChangeNotifier {
   profiles: readonly UserProfile[] = [];
 
   constructor(
+    private readonly links: UserProviderLinks,
     protected readonly api: () => ApiService = () => ApiService.instance,
-    protected readonly storage: SecureStorageService = new SecureStorageService(),
   ) {
     super();
   }
@@ -33,7 +41,7 @@ export class UserProvider extends ChangeNotifier {
    * the sign-in screen. A user record that cannot be read changes nothing.
    */
   async getMyUser(): Promise<void> {
-    const response = await this.api().request('auth/me', Method.get);
+    const response = await this.api().call(endpoints.me);
     if (response.isSuccessful && !isJsonObject(response.data)) {
       log(`auth/me: status ${response.statusCode} with a body that is not an object`);
       return;
@@ -41,9 +49,7 @@ export class UserProvider extends ChangeNotifier {
     const raw = response.isSuccessful && isJsonObject(response.data) ? response.data.user : null;
     if (raw === undefined || raw === null) {
       log(`auth/me: status ${response.statusCode} without a user; signing out`);
-      await this.storage.delete();
-      await this.api().init();
-      openAsOnlyScreen('LoginScreen');
+      await this.links.session.expel();
       return;
     }
     const user = readUser(raw);
@@ -59,16 +65,15 @@ export class UserProvider extends ChangeNotifier {
   async logout(): Promise<void> {
     this.user = null;
     this.profiles = [];
-    ordersProvider().currentOrder = null;
-    myOrderProvider().orders = [];
-    await this.storage.delete();
-    await this.api().init();
+    this.links.offer().currentOrder = null;
+    this.links.myOrders().orders = [];
+    await this.links.session.forget();
     this.notifyListeners();
   }
 
   /** Replaces the user only on a 200 that carries a readable user; the answer goes back as it came. */
   async changeEmail(email: string): Promise<ApiResponse> {
-    const response = await this.api().request('auth/change-email', Method.post, {
+    const response = await this.api().call(endpoints.changeEmail, {
       data: { email },
     });
     if (response.isSuccessful && response.statusCode === 200 && isJsonObject(response.data)) {
@@ -84,14 +89,14 @@ export class UserProvider extends ChangeNotifier {
 
   /** Note the order: the new password first, the current one second. */
   changePassword(newPassword: string, currentPassword: string): Promise<ApiResponse> {
-    return this.api().request('auth/change-password', Method.post, {
+    return this.api().call(endpoints.changePassword, {
       data: { oldPassword: currentPassword, newPassword },
     });
   }
 
   /** Replaces the whole list; a failed answer or an unreadable element keeps the previous one. */
   async getMyInstagramProfiles(): Promise<void> {
-    const response = await this.api().request('user-profiles/my', Method.get);
+    const response = await this.api().call(endpoints.myProfiles);
     if (!response.isSuccessful || response.data === undefined || response.data === null) return;
     let profiles: UserProfile[];
     try {
@@ -124,10 +129,10 @@ export class UserProvider extends ChangeNotifier {
     ];
     for (const [key, value] of entries) if (value !== null) body[key] = value;
 
-    const response = await this.api().request('user-profiles', Method.post, { data: body });
+    const response = await this.api().call(endpoints.createProfile, { data: body });
     // Looked at on arrival, whatever the answer: an empty list means this was the first one.
     if (this.profiles.length === 0) {
-      void ordersProvider().getAvailableOrders();
+      void this.links.offer().getAvailableOrders();
       await this.getMyInstagramProfiles();
       const first = this.profiles[0];
       if (first) await this.setSelectedProfileId(first.id);
@@ -137,7 +142,7 @@ export class UserProvider extends ChangeNotifier {
 
   /** The selection lives on the backend; the user record brings it back. */
   async setSelectedProfileId(profileId: number): Promise<void> {
-    await this.api().request('user-profiles/select', Method.post, {
+    await this.api().call(endpoints.selectProfile, {
       data: { profile_id: profileId },
     });
     void this.getMyUser();
@@ -146,7 +151,7 @@ export class UserProvider extends ChangeNotifier {
 
   /** On a 200 the list is reloaded before this returns; the selection is the caller's business. */
   async deleteUserProfile(profileId: number): Promise<ApiResponse> {
-    const response = await this.api().request(`user-profiles/${profileId}`, Method.delete);
+    const response = await this.api().call(endpoints.deleteProfile(profileId));
     if (response.isSuccessful && response.statusCode === 200) {
       await this.getMyInstagramProfiles();
     }

@@ -1,3 +1,5 @@
+import { readTranslationsFrom } from '../language/translate';
+import { session } from '../session/session';
 import { MyOrderProvider } from './MyOrderProvider';
 import { OrdersProvider } from './OrdersProvider';
 import { SettingsProvider } from './SettingsProvider';
@@ -16,8 +18,15 @@ interface Holders {
 
 const holders: Holders = {};
 
+// Texts follow the settings holder's current language, whichever instance is the live one.
+readTranslationsFrom(() => holders.settings?.currentLanguage?.translations);
+
 export function userProvider(): UserProvider {
-  return (holders.user ??= new UserProvider());
+  return (holders.user ??= new UserProvider({
+    session,
+    offer: ordersProvider,
+    myOrders: myOrderProvider,
+  }));
 }
 
 export function myOrderProvider(): MyOrderProvider {
@@ -25,7 +34,7 @@ export function myOrderProvider(): MyOrderProvider {
 }
 
 export function ordersProvider(): OrdersProvider {
-  return (holders.orders ??= new OrdersProvider());
+  return (holders.orders ??= new OrdersProvider({ user: userProvider }));
 }
 
 export function settingsProvider(): SettingsProvider {

@@ -4,8 +4,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { GradientHeader } from '../../components/GradientHeader';
-import { ApiService } from '../../api/ApiService';
-import { Method } from '../../api/Method';
+import { callBackend } from '../../api/callBackend';
+import { endpoints } from '../../api/endpoints';
 import { EmailField } from '../../components/EmailField';
 import { FormScroll } from '../../components/FormScroll';
 import { PrimaryButton, TextButton } from '../../components/PrimaryButton';
@@ -30,7 +30,7 @@ export function ForgotPasswordScreen() {
     if (found !== null) return;
     setLoading(true);
     // Never read: the same confirmation for every outcome tells no one which addresses exist.
-    await ApiService.instance.request('auth/forgot-password', Method.post, { data: { email } });
+    await callBackend(endpoints.forgotPassword, { data: { email } });
     if (!isMounted()) return;
     setLoading(false);
     setSent(true);

@@ -3,8 +3,9 @@ import { useRef, useState } from 'react';
 import { StyleSheet, Text, View, type TextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ApiService } from '../../api/ApiService';
-import { Method } from '../../api/Method';
+import { callBackend } from '../../api/callBackend';
+import { failureText } from '../../api/failureText';
+import { endpoints } from '../../api/endpoints';
 import { EmailField } from '../../components/EmailField';
 import { FormScroll } from '../../components/FormScroll';
 import { MySnackbar } from '../../components/MySnackbar';
@@ -16,7 +17,7 @@ import { pushScreen } from '../../navigation/helpers';
 import { colors, fontFamily, spacing } from '../../theme';
 import { useExitAppOnBack } from '../../utils/exitAppOnBack';
 import { emailRule, passwordRule } from '../../utils/fieldRules';
-import { enterWithAnswer, failureTextOf } from './authAnswer';
+import { enterWithAnswer } from './authAnswer';
 
 type Errors = { email: string | null; password: string | null };
 const NO_ERRORS: Errors = { email: null, password: null };
@@ -38,13 +39,13 @@ export function LoginScreen() {
     if (found.email !== null || found.password !== null) return;
     setLoading(true);
     // Not trimmed: a password may begin or end with a space.
-    const response = await ApiService.instance.request('auth/login', Method.post, {
+    const response = await callBackend(endpoints.login, {
       data: { email, password },
     });
     if (!isMounted()) return;
     setLoading(false);
     if (response.statusCode !== 200) {
-      MySnackbar.show(failureTextOf(response), { isSuccess: false });
+      MySnackbar.show(failureText(response), { isSuccess: false });
       return;
     }
     await enterWithAnswer(response, isMounted);

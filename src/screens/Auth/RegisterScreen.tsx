@@ -2,9 +2,10 @@ import { useRef, useState } from 'react';
 import { StyleSheet, Text, View, type TextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ApiService } from '../../api/ApiService';
+import { callBackend } from '../../api/callBackend';
+import { failureText } from '../../api/failureText';
+import { endpoints } from '../../api/endpoints';
 import { config } from '../../config';
-import { Method } from '../../api/Method';
 import { EmailField } from '../../components/EmailField';
 import { FormScroll } from '../../components/FormScroll';
 import { MySnackbar } from '../../components/MySnackbar';
@@ -18,7 +19,7 @@ import { INTERFACE_LANGUAGE_CODE } from '../../providers/SettingsProvider';
 import { colors, fontFamily, spacing } from '../../theme';
 import { log } from '../../utils/log';
 import { emailRule, passwordRule } from '../../utils/fieldRules';
-import { enterWithAnswer, failureTextOf } from './authAnswer';
+import { enterWithAnswer } from './authAnswer';
 import { deviceIdForRegistration } from './installationId';
 
 type Errors = { email: string | null; password: string | null; confirmation: string | null };
@@ -76,7 +77,7 @@ export function RegisterScreen() {
     if (!isMounted()) return;
     const deviceId = await deviceIdForRegistration();
     if (!isMounted()) return;
-    const response = await ApiService.instance.request('auth/register', Method.post, {
+    const response = await callBackend(endpoints.register, {
       data: { email, password, locale, fcm_token: fcmToken, device_id: deviceId },
     });
     // Left during the request: even a created account is not signed in from here.
@@ -84,7 +85,7 @@ export function RegisterScreen() {
     setLoading(false);
     if (response.statusCode !== 201) {
       // The backend may answer with a catalogue key; any other text comes through unchanged.
-      MySnackbar.show(translate(failureTextOf(response)), { isSuccess: false });
+      MySnackbar.show(translate(failureText(response)), { isSuccess: false });
       return;
     }
     await enterWithAnswer(response, isMounted);

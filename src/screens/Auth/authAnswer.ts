@@ -1,32 +1,15 @@
 import type { ApiResponse } from '../../api/ApiResponse';
-import { ApiService } from '../../api/ApiService';
 import { MySnackbar } from '../../components/MySnackbar';
 import { translate } from '../../language/translate';
-import { isJsonObject, textOf } from '../../models/json';
+import { isJsonObject } from '../../models/json';
 import { openAsOnlyScreen } from '../../navigation/helpers';
-import { SecureStorageService } from '../../services/SecureStorageService';
+import { session } from '../../session/session';
 
 /** The access token of a sign-in or sign-up answer, or null when the body holds no usable one. */
 export function tokenOf(response: ApiResponse): string | null {
   if (!isJsonObject(response.data)) return null;
   const token = response.data.token;
   return typeof token === 'string' && token !== '' ? token : null;
-}
-
-/**
- * What to tell the user about a refused sign-in or sign-up: the body's "message"; when the body has
- * none, the envelope's own description ("Unauthorized", no network), except where the envelope
- * counts the answer as a success and would say just that.
- */
-export function failureTextOf(response: ApiResponse): string {
-  const data = response.data;
-  const message = isJsonObject(data) ? data.message : undefined;
-  if (message !== undefined && message !== null && typeof message !== 'object') {
-    const text = textOf(message);
-    if (text !== '') return text;
-  }
-  if (response.isSuccessful || response.message === '') return translate('common.request_failed');
-  return response.message;
 }
 
 /**
@@ -41,14 +24,12 @@ export async function enterWithAnswer(
 ): Promise<void> {
   const token = tokenOf(response);
   if (token !== null) {
-    const stored = await new SecureStorageService().set('token', token);
+    const kept = await session.keep(token);
     if (!isMounted()) return;
-    if (!stored) {
+    if (!kept) {
       MySnackbar.show(translate('common.request_failed'), { isSuccess: false });
       return;
     }
-    await ApiService.instance.init();
-    if (!isMounted()) return;
   }
   openAsOnlyScreen('BottomNavBar');
 }

@@ -6,7 +6,7 @@ import { translate } from '../../language/translate';
 import { replaceScreen } from '../../navigation/helpers';
 import { settingsProvider } from '../../providers';
 import { LanguageError } from '../../providers/SettingsProvider';
-import { SecureStorageService } from '../../services/SecureStorageService';
+import { session } from '../../session/session';
 import { colors, fontFamily, radius, spacing } from '../../theme';
 import { log } from '../../utils/log';
 
@@ -96,9 +96,9 @@ export async function check(isMounted: () => boolean = () => true): Promise<Chec
     replaceScreen('WebviewScreen');
     return 'routed';
   }
-  const token = await new SecureStorageService().get('token');
+  const signedIn = await session.isSignedIn();
   if (!isMounted()) return 'abandoned';
-  replaceScreen(token ? 'BottomNavBar' : 'LoginScreen');
+  replaceScreen(signedIn ? 'BottomNavBar' : 'LoginScreen');
   return 'routed';
 }
 

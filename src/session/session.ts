@@ -1,0 +1,37 @@
+import { ApiService } from '../api/ApiService';
+import { openAsOnlyScreen } from '../navigation/helpers';
+import { SecureStorageService } from '../services/SecureStorageService';
+
+const storage = new SecureStorageService();
+
+/**
+ * The one owner of the access token. Being signed in means the store holds "token"; every change of
+ * it re-initialises the client, so the next call carries the right header or none.
+ */
+export const session = {
+  /** Keeps a sign-in's token. False when the store could not keep it: nobody is signed in then. */
+  async keep(token: string): Promise<boolean> {
+    if (!(await storage.set('token', token))) return false;
+    await ApiService.instance.init();
+    return true;
+  },
+
+  async isSignedIn(): Promise<boolean> {
+    const token = await storage.get('token');
+    return token !== null && token !== '';
+  },
+
+  /** Forgets the token on this device; nothing is sent to the backend. */
+  async forget(): Promise<void> {
+    await storage.delete();
+    await ApiService.instance.init();
+  },
+
+  /** The sign-in guard's way out: forget the token, then the sign-in screen as the only one. */
+  async expel(): Promise<void> {
+    await this.forget();
+    openAsOnlyScreen('LoginScreen');
+  },
+};
+
+export type Session = typeof session;
