@@ -6,7 +6,7 @@ import { FocusDropper } from './components/FocusDropper';
 import { NoticeHost } from './components/MySnackbar';
 import { DialogHost } from './components/StyledConfirmDialog';
 import { navigatorKey } from './navigation/navigatorKey';
-import { RootNavigator } from './navigation/RootNavigator';
+import { RootNavigator } from './RootNavigator';
 import { createHolders } from './providers';
 import { colors, fontFamily } from './theme';
 

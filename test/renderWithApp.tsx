@@ -8,26 +8,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { NoticeHost } from '../src/components/MySnackbar';
 import { DialogHost } from '../src/components/StyledConfirmDialog';
 import { navigatorKey } from '../src/navigation/navigatorKey';
-import type { RootStackParamList, RouteName } from '../src/navigation/routes';
+import { routeNames, type RootStackParamList, type RouteName } from '../src/navigation/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-const ROUTES: readonly RouteName[] = [
-  'SplashScreen',
-  'UpdateScreen',
-  'WebviewScreen',
-  'LoginScreen',
-  'RegisterScreen',
-  'ForgotPasswordScreen',
-  'BottomNavBar',
-  'LanguageScreen',
-  'AddInstagramProfileScreen',
-  'VideoEarnScreen',
-];
-
 // Each route left out is an empty page carrying its name as testID, so a test sees where it landed.
 const blanks = new Map<RouteName, ComponentType>(
-  ROUTES.map((name) => [name, () => <View testID={`blank-${name}`} />]),
+  routeNames.map((name) => [name, () => <View testID={`blank-${name}`} />]),
 );
 const blankFor = (name: RouteName): ComponentType => blanks.get(name) ?? View;
 
@@ -44,7 +31,7 @@ export async function renderWithApp({ initial, screens = {} }: Options) {
     <SafeAreaProvider>
       <NavigationContainer ref={navigatorKey}>
         <Stack.Navigator initialRouteName={initial} screenOptions={{ animation: 'none' }}>
-          {ROUTES.map((name) => (
+          {routeNames.map((name) => (
             <Stack.Screen key={name} name={name} component={screens[name] ?? blankFor(name)} />
           ))}
         </Stack.Navigator>

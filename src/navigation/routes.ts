@@ -1,15 +1,18 @@
-/** Every screen of the root stack with its parameters. */
-export type RootStackParamList = {
-  SplashScreen: undefined;
-  UpdateScreen: undefined;
-  WebviewScreen: undefined;
-  LoginScreen: undefined;
-  RegisterScreen: undefined;
-  ForgotPasswordScreen: undefined;
-  BottomNavBar: undefined;
-  LanguageScreen: undefined;
-  AddInstagramProfileScreen: undefined;
-  VideoEarnScreen: undefined;
-};
+/** Every screen of the root stack, in one list: the navigator and the test root both read it. */
+export const routeNames = [
+  'SplashScreen',
+  'UpdateScreen',
+  'WebviewScreen',
+  'LoginScreen',
+  'RegisterScreen',
+  'ForgotPasswordScreen',
+  'BottomNavBar',
+  'LanguageScreen',
+  'AddInstagramProfileScreen',
+  'VideoEarnScreen',
+] as const;
 
-export type RouteName = keyof RootStackParamList;
+export type RouteName = (typeof routeNames)[number];
+
+/** No screen takes parameters: each reads what it needs from the holders. */
+export type RootStackParamList = { [Name in RouteName]: undefined };

@@ -15,7 +15,7 @@ import { useMounted } from '../../hooks/useMounted';
 import { translate } from '../../language/translate';
 import { pushScreen } from '../../navigation/helpers';
 import { colors, fontFamily, spacing } from '../../theme';
-import { useExitAppOnBack } from '../../utils/exitAppOnBack';
+import { useExitAppOnBack } from '../../hooks/useExitAppOnBack';
 import { emailRule, passwordRule } from '../../utils/fieldRules';
 import { enterWithAnswer } from './authAnswer';
 

@@ -8,30 +8,13 @@ import { SideDrawer } from '../../components/SideDrawer';
 import { TabIcon } from '../../components/TabIcon';
 import { translate } from '../../language/translate';
 import { backButton } from '../../platform/backButton';
-import { ordersProvider, settingsProvider, userProvider } from '../../providers';
+import { settingsProvider, userProvider } from '../../providers';
 import { useListenable } from '../../providers/useListenable';
 import { colors, fontFamily } from '../../theme';
-import { useExitAppOnBack } from '../../utils/exitAppOnBack';
-import { log } from '../../utils/log';
+import { useExitAppOnBack } from '../../hooks/useExitAppOnBack';
+import { getData } from '../../startup/getData';
 import { bottomNavBarKey, type BottomNavBarState } from './bottomNavBarKey';
 import { tabs } from './tabs';
-
-/** Starts a load whose outcome reaches the screens through its holder. */
-function start(name: string, load: Promise<void>): void {
-  load.catch((error: unknown) => {
-    log(`${name} failed: ${error instanceof Error ? error.message : 'unknown'}`);
-  });
-}
-
-/** The first data load of a shell: everything side by side, nothing waited for. */
-export function getData(): void {
-  start('settings', settingsProvider().getSettings());
-  start('user', userProvider().getMyUser());
-  start('profiles', userProvider().getMyInstagramProfiles());
-  // The follow statistics and the first page of the user's own orders join here once their
-  // holders can load them.
-  start('available orders', ordersProvider().getAvailableOrders());
-}
 
 /** The signed-in user's main screen: the four tabs, the side drawer and the first data load. */
 export function BottomNavBar() {

@@ -10,7 +10,8 @@ import { json, refusedAddress, type ScriptedReply } from '../../../../test/scrip
 import { config } from '../../../config';
 import { SettingsModel } from '../../../models/SettingsModel';
 import { settingsProvider } from '../../../providers';
-import { checkVersion, SplashScreen } from '../SplashScreen';
+import { checkVersion } from '../../../startup/startupChecks';
+import { SplashScreen } from '../SplashScreen';
 import { UpdateScreen } from '../UpdateScreen';
 import { WebviewScreen } from '../WebviewScreen';
 
