@@ -1,4 +1,5 @@
 import { englishCatalogue, type CatalogueKey } from '../../src/language/englishCatalogue';
+import type { KeyWithoutEnglish } from '../../src/language/keysWithoutEnglish';
 
 /** English texts of keys the screens look up that the built-in catalogue does not carry. */
 const englishExtras = {
@@ -24,7 +25,7 @@ const englishExtras = {
   'video.publish_video_and_earn_info_text':
     'Publish a YouTube video about the app with the app link below in its description, then send us the video address. You earn credits once it has been reviewed.',
   'video.success': 'Your video has been submitted for review',
-} as const satisfies Record<string, string>;
+} as const satisfies Record<KeyWithoutEnglish, string>;
 
 type ServedKey = CatalogueKey | keyof typeof englishExtras;
 

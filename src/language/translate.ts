@@ -1,4 +1,5 @@
 import { englishCatalogue } from './englishCatalogue';
+import type { TextKey } from './keysWithoutEnglish';
 
 const builtIn: Readonly<Record<string, string>> = englishCatalogue;
 
@@ -16,7 +17,19 @@ export function readTranslationsFrom(source: () => Translations | undefined): vo
  * The text of a catalogue key: the current language's (even when empty), else the built-in English,
  * else the key itself. Reads the settings holder without subscribing to it.
  */
-export function translate(key: string): string {
+export function translate(key: TextKey): string {
+  return lookUp(key);
+}
+
+/**
+ * The text of a message the backend sent, which may be a catalogue key ("api.email_taken"): its
+ * translation when it is one, else the message as it came.
+ */
+export function translateMessage(message: string): string {
+  return lookUp(message);
+}
+
+function lookUp(key: string): string {
   const translations = currentTranslations();
   if (translations && Object.prototype.hasOwnProperty.call(translations, key)) {
     return translations[key] ?? key;

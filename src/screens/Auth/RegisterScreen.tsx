@@ -12,7 +12,7 @@ import { MySnackbar } from '../../components/MySnackbar';
 import { PasswordField } from '../../components/PasswordField';
 import { PrimaryButton, TextButton } from '../../components/PrimaryButton';
 import { useMounted } from '../../hooks/useMounted';
-import { translate } from '../../language/translate';
+import { translate, translateMessage } from '../../language/translate';
 import { closeScreen } from '../../navigation/helpers';
 import { pushMessaging } from '../../platform/pushMessaging';
 import { INTERFACE_LANGUAGE_CODE } from '../../providers/SettingsProvider';
@@ -85,7 +85,7 @@ export function RegisterScreen() {
     setLoading(false);
     if (response.statusCode !== 201) {
       // The backend may answer with a catalogue key; any other text comes through unchanged.
-      MySnackbar.show(translate(failureText(response)), { isSuccess: false });
+      MySnackbar.show(translateMessage(failureText(response)), { isSuccess: false });
       return;
     }
     await enterWithAnswer(response, isMounted);

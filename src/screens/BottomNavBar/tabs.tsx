@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import type { CatalogueKey } from '../../language/englishCatalogue';
 import { translate } from '../../language/translate';
 import { colors, spacing } from '../../theme';
 import type { TabIconName } from '../../components/TabIcon';
@@ -10,7 +11,7 @@ import { HomeScreen } from '../Home/HomeScreen';
 import { openShellDrawer } from './bottomNavBarKey';
 
 export interface Tab {
-  labelKey: string;
+  labelKey: CatalogueKey;
   icon: TabIconName;
   selectedIcon: TabIconName;
   testID: string;
