@@ -72,6 +72,8 @@ const DESIGN_HEX = [
   '#f44336', // red
   '#ff9800', // orange
   '#ffffff', // white
+  '#9a9a9a', // the dialog's cancel text
+  '#f5f5f5', // light grey borders and fills
 ];
 export const DESIGN_COLOURS: readonly Rgb[] = DESIGN_HEX.flatMap((hex) => {
   const rgb = rgbOf(hex)!;

@@ -104,6 +104,8 @@ export function DialogHost() {
     <Modal
       key={current.id}
       testID="confirm-dialog"
+      // The web build draws the modal as a dialog, which must carry a name.
+      aria-label={current.title}
       transparent
       visible
       animationType="fade"

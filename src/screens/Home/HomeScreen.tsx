@@ -135,8 +135,8 @@ function _buildStepCard(
   return (
     <Pressable
       onPress={onTap}
+      // Named by its own texts, number, title and description, as they stand on the card.
       accessibilityRole="button"
-      accessibilityLabel={`${number}. ${title}. ${description}`}
       testID={`home-step-${number}`}
       style={({ pressed }) => [styles.card, styles.stepCard, pressed && styles.pressed]}
     >
