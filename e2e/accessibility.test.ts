@@ -54,13 +54,13 @@ const cases: readonly {
   },
   {
     name: 'a grey the design does not fix, on white',
-    html: page(text('#9a9a9a', '#ffffff')),
+    html: page(text('#a0a0a0', '#ffffff')),
     found: ['color-contrast'],
     failsOn: ['color-contrast'],
   },
   {
     name: 'white on a grey the design does not fix',
-    html: page(text('#ffffff', '#9a9a9a')),
+    html: page(text('#ffffff', '#a0a0a0')),
     found: ['color-contrast'],
     failsOn: ['color-contrast'],
   },
@@ -103,7 +103,8 @@ const colours: readonly [string, boolean][] = [
   ['#e8f1fb', true], // the same, rounded up
   ['#fff5e6', true], // orange at 10 % over white
   ['#2b2b2b', true],
-  ['#9a9a9a', false],
+  ['#a0a0a0', false],
+  ['#9a9a9a', true],
   ['#4a5dfb', false], // two steps off the primary
   ['#000000', false],
   ['not a colour', false],
