@@ -2,6 +2,7 @@ import type { AxiosAdapter } from 'axios';
 
 import { ApiService } from '../src/api/ApiService';
 import { resetHoldersForTests } from '../src/providers';
+import { secureStoreFake } from './fakes/secureStore';
 import { ScriptedServer } from './scriptedServer';
 
 /**
@@ -17,21 +18,36 @@ export function pointClientAt(origin: string, timeoutMs = 2000): ApiService {
   return api;
 }
 
+export interface ScriptedBackendOptions {
+  /**
+   * What the store holds, and nothing else, when each test starts. It is in place before the
+   * shared client reads its token, so a stored token is sent from the first request on.
+   */
+  store?: Record<string, string>;
+}
+
 /**
  * A scripted loopback backend for a whole test file: started once, its request log emptied and the
- * holders reset before each test, with the shared client pointed at it.
+ * holders reset before each test, with the shared client pointed at it and its headers in place.
  */
-export function scriptedBackend(): { server: ScriptedServer; origin: () => string } {
+export function scriptedBackend(options: ScriptedBackendOptions = {}): {
+  server: ScriptedServer;
+  origin: () => string;
+} {
   const server = new ScriptedServer();
   let origin = '';
   beforeAll(async () => {
     origin = await server.start();
   });
   afterAll(() => server.stop());
-  beforeEach(() => {
+  beforeEach(async () => {
     server.requests.length = 0;
+    if (options.store) {
+      secureStoreFake.reset();
+      secureStoreFake.seed(options.store);
+    }
     resetHoldersForTests();
-    pointClientAt(origin);
+    await pointClientAt(origin).ready();
   });
   return { server, origin: () => origin };
 }

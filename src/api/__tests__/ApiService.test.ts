@@ -1,17 +1,18 @@
 /** @jest-environment node */
-import { json, refusedAddress, ScriptedServer } from '../../../test/scriptedServer';
+import { scriptedBackend } from '../../../test/scriptedBackend';
+import { json, refusedAddress } from '../../../test/scriptedServer';
 import { SecureStorageService } from '../../services/SecureStorageService';
-import { secureStoreFake } from '../../../test/fakes/secureStore';
 import { ApiResponse } from '../ApiResponse';
 import { ApiService } from '../ApiService';
 import { Method } from '../Method';
 
 jest.mock('../../utils/log', () => ({ log: jest.fn() }));
 
-const server = new ScriptedServer();
-let origin = '';
+// Each test builds its own client, since its address, time bound and store are what is under test;
+// the shared client the backend also sets up goes unused here.
+const { server, origin } = scriptedBackend({ store: {} });
 
-function client(baseOrigin = origin, timeoutMs = 2000): ApiService {
+function client(baseOrigin = origin(), timeoutMs = 2000): ApiService {
   return new ApiService({
     baseUrl: `${baseOrigin}/api/`,
     timeoutMs,
@@ -20,8 +21,7 @@ function client(baseOrigin = origin, timeoutMs = 2000): ApiService {
   });
 }
 
-beforeAll(async () => {
-  origin = await server.start();
+beforeAll(() => {
   server
     .reply('/api/object', json(200, { message: 'Hello', value: 1 }))
     .reply('/api/plain', json(200, { value: 1 }))
@@ -42,13 +42,6 @@ beforeAll(async () => {
     .reply('/api/slow', { ...json(200, { late: true }), delayMs: 1500 })
     .reply('/api/numeric-message', json(200, { message: 42 }))
     .reply('/api/echo', json(200, { ok: true }));
-});
-
-afterAll(() => server.stop());
-
-beforeEach(() => {
-  secureStoreFake.reset();
-  server.requests.length = 0;
 });
 
 describe('the envelope of every outcome', () => {
@@ -137,7 +130,7 @@ describe('the envelope of every outcome', () => {
   });
 
   it('a call past the time bound has status 0', async () => {
-    const response = await client(origin, 200).request('slow', Method.get);
+    const response = await client(origin(), 200).request('slow', Method.get);
     expect(response.toMap()).toEqual({
       data: {},
       isSuccessful: false,

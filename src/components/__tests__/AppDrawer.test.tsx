@@ -2,27 +2,14 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { secureStoreFake } from '../../../test/fakes/secureStore';
 import { renderWithApp, stackRoutes } from '../../../test/renderWithApp';
-import { pointClientAt } from '../../../test/scriptedBackend';
-import { json, ScriptedServer, type ScriptedReply } from '../../../test/scriptedServer';
-import { resetHoldersForTests, userProvider } from '../../providers';
+import { scriptedBackend } from '../../../test/scriptedBackend';
+import { json, type ScriptedReply } from '../../../test/scriptedServer';
+import { userProvider } from '../../providers';
 import { AppDrawer } from '../AppDrawer';
 
 jest.mock('../../utils/log', () => ({ log: jest.fn() }));
 
-const server = new ScriptedServer();
-let origin = '';
-
-beforeAll(async () => {
-  origin = await server.start();
-});
-afterAll(() => server.stop());
-beforeEach(async () => {
-  server.requests.length = 0;
-  secureStoreFake.reset();
-  await secureStoreFake.setItem('token', 'secret-token');
-  resetHoldersForTests();
-  pointClientAt(origin);
-});
+const { server } = scriptedBackend({ store: { token: 'secret-token' } });
 
 const profile = (id: number, extra: Record<string, string> = {}) => ({
   id,

@@ -1,10 +1,6 @@
 /** @jest-environment node */
-import {
-  json,
-  refusedAddress,
-  ScriptedServer,
-  type ScriptedReply,
-} from '../../../test/scriptedServer';
+import { scriptedBackend } from '../../../test/scriptedBackend';
+import { json, refusedAddress, type ScriptedReply } from '../../../test/scriptedServer';
 import { secureStoreFake } from '../../../test/fakes/secureStore';
 import { ApiService } from '../../api/ApiService';
 import { LanguageModel } from '../../models/LanguageModel';
@@ -14,19 +10,9 @@ import { SettingsProvider, type LanguageError } from '../SettingsProvider';
 
 jest.mock('../../utils/log', () => ({ log: jest.fn() }));
 
-const server = new ScriptedServer();
-let origin = '';
+const { server, origin } = scriptedBackend({ store: {} });
 
-beforeAll(async () => {
-  origin = await server.start();
-});
-afterAll(() => server.stop());
-beforeEach(() => {
-  secureStoreFake.reset();
-  server.requests.length = 0;
-});
-
-async function holderAt(baseOrigin = origin): Promise<SettingsProvider> {
+async function holderAt(baseOrigin = origin()): Promise<SettingsProvider> {
   const api = new ApiService({ baseUrl: `${baseOrigin}/api/`, timeoutMs: 2000, adapter: 'http' });
   await api.init();
   return new SettingsProvider(() => api, new SecureStorageService());

@@ -2,36 +2,19 @@ import { act } from '@testing-library/react-native';
 
 import { secureStoreFake } from '../../../test/fakes/secureStore';
 import { renderWithApp, stackRoutes } from '../../../test/renderWithApp';
-import { pointClientAt } from '../../../test/scriptedBackend';
-import {
-  json,
-  refusedAddress,
-  ScriptedServer,
-  type ScriptedReply,
-} from '../../../test/scriptedServer';
+import { pointClientAt, scriptedBackend } from '../../../test/scriptedBackend';
+import { json, refusedAddress, type ScriptedReply } from '../../../test/scriptedServer';
 import { ApiService } from '../../api/ApiService';
 import { Method } from '../../api/Method';
 import { OrderModel } from '../../models/OrderModel';
 import { UserModel } from '../../models/UserModel';
 import { UserProfile } from '../../models/UserProfile';
 import { pushScreen } from '../../navigation/helpers';
-import { myOrderProvider, ordersProvider, resetHoldersForTests, userProvider } from '../index';
+import { myOrderProvider, ordersProvider, userProvider } from '../index';
 
 jest.mock('../../utils/log', () => ({ log: jest.fn() }));
 
-const server = new ScriptedServer();
-let origin = '';
-
-beforeAll(async () => {
-  origin = await server.start();
-});
-afterAll(() => server.stop());
-beforeEach(async () => {
-  server.requests.length = 0;
-  resetHoldersForTests();
-  secureStoreFake.seed({ token: 'tok-1', language: 'tr' });
-  await pointClientAt(origin).ready();
-});
+const { server } = scriptedBackend({ store: { token: 'tok-1', language: 'tr' } });
 
 const userJson = { id: 1, email: 'ada@example.com', credit: 40 };
 const earlier = UserModel.fromMap({ id: 1, email: 'old@example.com', credit: 5 });

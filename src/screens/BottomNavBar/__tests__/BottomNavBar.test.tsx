@@ -2,27 +2,18 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { backButtonFake } from '../../../../test/fakes/backButton';
 import { renderWithApp, stackRoutes } from '../../../../test/renderWithApp';
-import { pointClientAt } from '../../../../test/scriptedBackend';
-import { json, ScriptedServer } from '../../../../test/scriptedServer';
+import { scriptedBackend } from '../../../../test/scriptedBackend';
+import { json } from '../../../../test/scriptedServer';
 import { LanguageModel } from '../../../models/LanguageModel';
 import { openAsOnlyScreen } from '../../../navigation/helpers';
-import { resetHoldersForTests, settingsProvider, userProvider } from '../../../providers';
+import { settingsProvider, userProvider } from '../../../providers';
 import { BottomNavBar } from '../BottomNavBar';
 
 jest.mock('../../../utils/log', () => ({ log: jest.fn() }));
 
-const server = new ScriptedServer();
-let origin = '';
-
-beforeAll(async () => {
-  origin = await server.start();
-});
-afterAll(() => server.stop());
+const { server } = scriptedBackend();
 beforeEach(() => {
-  server.requests.length = 0;
   backButtonFake.reset();
-  resetHoldersForTests();
-  pointClientAt(origin);
   server
     .reply('/api/settings', json(200, { follow_check_count: 3 }))
     .reply('/api/auth/me', json(200, { user: { id: 1, email: 'ada@example.com', credit: 25 } }))

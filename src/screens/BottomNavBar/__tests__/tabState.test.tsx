@@ -3,9 +3,8 @@ import type * as React from 'react';
 import type * as ReactNative from 'react-native';
 
 import { renderWithApp } from '../../../../test/renderWithApp';
-import { pointClientAt } from '../../../../test/scriptedBackend';
-import { json, ScriptedServer } from '../../../../test/scriptedServer';
-import { resetHoldersForTests } from '../../../providers';
+import { scriptedBackend } from '../../../../test/scriptedBackend';
+import { json } from '../../../../test/scriptedServer';
 import { BottomNavBar } from '../BottomNavBar';
 
 jest.mock('../../../utils/log', () => ({ log: jest.fn() }));
@@ -26,15 +25,10 @@ jest.mock('../../Home/HomeScreen', () => {
   };
 });
 
-const server = new ScriptedServer();
-
-beforeAll(async () => {
-  const origin = await server.start();
-  resetHoldersForTests();
-  pointClientAt(origin);
+const { server } = scriptedBackend();
+beforeAll(() => {
   server.reply('/api/auth/me', json(200, { user: { id: 1, email: 'ada@example.com', credit: 2 } }));
 });
-afterAll(() => server.stop());
 
 it('keeps a tab on a repeated tap and throws its state away when another tab is chosen', async () => {
   await renderWithApp({ initial: 'BottomNavBar', screens: { BottomNavBar } });

@@ -1,24 +1,16 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderWithApp, stackRoutes } from '../../../../test/renderWithApp';
-import { pointClientAt } from '../../../../test/scriptedBackend';
-import { json, ScriptedServer } from '../../../../test/scriptedServer';
-import { resetHoldersForTests, userProvider } from '../../../providers';
+import { scriptedBackend } from '../../../../test/scriptedBackend';
+import { json } from '../../../../test/scriptedServer';
+import { userProvider } from '../../../providers';
 import { bottomNavBarKey } from '../../BottomNavBar/bottomNavBarKey';
 import { HomeScreen } from '../HomeScreen';
 
 jest.mock('../../../utils/log', () => ({ log: jest.fn() }));
 
-const server = new ScriptedServer();
-let origin = '';
-
-beforeAll(async () => {
-  origin = await server.start();
-});
-afterAll(() => server.stop());
+const { server } = scriptedBackend();
 beforeEach(() => {
-  resetHoldersForTests();
-  pointClientAt(origin);
   bottomNavBarKey.current = null;
 });
 

@@ -2,27 +2,18 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { secureStoreFake } from '../../../../test/fakes/secureStore';
 import { renderWithApp, stackRoutes } from '../../../../test/renderWithApp';
-import { pointClientAt } from '../../../../test/scriptedBackend';
-import { json, ScriptedServer } from '../../../../test/scriptedServer';
+import { scriptedBackend } from '../../../../test/scriptedBackend';
+import { json } from '../../../../test/scriptedServer';
 import { LanguageModel } from '../../../models/LanguageModel';
 import { pushScreen } from '../../../navigation/helpers';
-import { resetHoldersForTests, settingsProvider } from '../../../providers';
+import { settingsProvider } from '../../../providers';
 import { LanguageScreen } from '../LanguageScreen';
 
 jest.mock('../../../utils/log', () => ({ log: jest.fn() }));
 
-const server = new ScriptedServer();
-
-beforeAll(async () => {
-  const origin = await server.start();
+const { server } = scriptedBackend({ store: {} });
+beforeAll(() => {
   server.reply('/api/auth/update-language', json(200, {}));
-  resetHoldersForTests();
-  pointClientAt(origin);
-});
-afterAll(() => server.stop());
-beforeEach(() => {
-  secureStoreFake.reset();
-  server.requests.length = 0;
 });
 
 const english = new LanguageModel(1, 'en', 'English', '🇬🇧', {});
