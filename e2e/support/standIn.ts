@@ -13,6 +13,11 @@ async function freePort(): Promise<number> {
   return port;
 }
 
+function webRoot(): string {
+  const own: unknown = process.env.E2E_WEB_ROOT;
+  return typeof own === 'string' && own !== '' ? own : path.join(root, 'dist');
+}
+
 export interface StandIn {
   origin: string;
   /** Changes server settings through the development route. */
@@ -40,7 +45,8 @@ export async function startStandIn(): Promise<StandIn> {
         HOST: '127.0.0.1',
         DB_PATH: ':memory:',
         TANDEMLY_DEV_ROUTES: '1',
-        WEB_ROOT: path.join(root, 'dist'),
+        // A build of one's own elsewhere, for running one scenario file beside other work.
+        WEB_ROOT: webRoot(),
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
