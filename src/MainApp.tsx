@@ -18,7 +18,7 @@ const navigationTheme: Theme = {
     background: colors.background,
     card: colors.background,
     text: colors.darkText,
-    border: 'transparent',
+    border: colors.navigationBorder,
   },
   fonts: {
     regular: { fontFamily, fontWeight: '400' },

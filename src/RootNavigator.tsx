@@ -14,7 +14,7 @@ import { PendingScreen } from './screens/PendingScreen';
 import { SplashScreen } from './screens/Splash/SplashScreen';
 import { UpdateScreen } from './screens/Splash/UpdateScreen';
 import { WebviewScreen } from './screens/Splash/WebviewScreen';
-import { colors, fontFamily } from './theme';
+import { colors, typography } from './theme';
 import { routeNames, type RootStackParamList, type RouteName } from './navigation/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -67,7 +67,7 @@ export function RootNavigator() {
         headerTitleAlign: 'left',
         headerTintColor: colors.darkText,
         headerStyle: { backgroundColor: colors.background },
-        headerTitleStyle: { fontSize: 24, fontWeight: '700', color: colors.darkText, fontFamily },
+        headerTitleStyle: typography.title,
         contentStyle: { backgroundColor: colors.background },
       }}
     >

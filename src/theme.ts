@@ -1,4 +1,4 @@
-import { Platform } from 'react-native';
+import { Platform, type TextStyle } from 'react-native';
 
 export const colors = {
   primary: '#4A5DF9',
@@ -19,6 +19,24 @@ export const colors = {
   emptyFill: '#FAFAFA',
   /** Secondary text on the blue gradient. */
   onGradientMuted: 'rgba(255, 255, 255, 0.9)',
+  /** The translucent boxes drawn on the blue gradient (icon boxes, the credit line). */
+  onGradientFill: 'rgba(255, 255, 255, 0.2)',
+  /** The language rows show the flag on the row's own colour. */
+  flagBackdrop: 'transparent',
+  /** The stack header and the navigator's other lines are drawn without a border. */
+  navigationBorder: 'transparent',
+  dialogShadow: 'rgba(0, 0, 0, 0.18)',
+  bottomBarShadow: 'rgba(0, 0, 0, 0.08)',
+  cardShadow: 'rgba(0, 0, 0, 0.06)',
+} as const;
+
+export type ColorName = keyof typeof colors;
+
+export const shadows = {
+  dialog: `0px 8px 24px ${colors.dialogShadow}`,
+  /** Cast upwards, above the bottom tab bar. */
+  bottomBar: `0px -2px 10px ${colors.bottomBarShadow}`,
+  card: `0px 2px 8px ${colors.cardShadow}`,
 } as const;
 
 /** Material Design blue, shades 50 to 900. */
@@ -58,6 +76,51 @@ export const fontFamily = Platform.select({
   web: 'Hellix, system-ui, -apple-system, Roboto, "Segoe UI", sans-serif',
   default: 'Hellix',
 });
+
+export interface TextPreset {
+  fontSize: number;
+  fontWeight: TextStyle['fontWeight'];
+  fontFamily: string;
+  /** The colour the text has unless its caller picks another. */
+  color?: string;
+}
+
+const preset = (
+  fontSize: number,
+  fontWeight: TextStyle['fontWeight'],
+  color: string = colors.darkText,
+): TextPreset => ({ fontSize, fontWeight, fontFamily, color });
+
+/** Every text style of the app, named by what it is used for. */
+export const typography = {
+  /** The app's name on the sign-in screen. */
+  display: preset(32, '700'),
+  /** The title of a form page that has no gradient header. */
+  headline: preset(28, '700'),
+  /** Screen titles: the splash, the stack header. */
+  title: preset(24, '700'),
+  /** The tab screens' app bar title, and the greeting on the welcome card. */
+  barTitle: preset(22, '700'),
+  /** Section headings, and the titles of the gradient headers. */
+  heading: preset(20, '700'),
+  subheading: preset(18, '700'),
+  notice: preset(17, '400', colors.white),
+  cardTitle: preset(16, '700'),
+  button: preset(16, '600', colors.white),
+  /** The line under a title. */
+  lead: preset(16, '400', colors.grey),
+  /** Field labels, text buttons, list entries' names. */
+  label: preset(14, '600'),
+  body: preset(14, '400'),
+  /** Descriptions under a card's title. */
+  detail: preset(13, '400', colors.grey),
+  /** Field errors, secondary lines, tab labels. */
+  caption: preset(12, '400', colors.grey),
+  /** The credit badge and the selected tab's label. */
+  captionStrong: preset(12, '600', colors.grey),
+} as const satisfies Record<string, TextPreset>;
+
+export type TypographyVariant = keyof typeof typography;
 
 export const radius = { field: 12, button: 12, card: 20 } as const;
 export const spacing = { xs: 4, s: 8, m: 12, l: 16, xl: 24 } as const;

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { failureText } from '../api/failureText';
@@ -11,10 +11,12 @@ import type { UserProfile } from '../models/UserProfile';
 import { openAsOnlyScreen, pushScreen } from '../navigation/helpers';
 import { settingsProvider, userProvider } from '../providers';
 import { useListenable } from '../providers/useListenable';
-import { colors, fontFamily, headerGradient, spacing, tint } from '../theme';
+import { colors, headerGradient, spacing, tint } from '../theme';
+import { Card, PressableCard } from './Card';
 import { MySnackbar } from './MySnackbar';
 import { RemoteImage } from './RemoteImage';
 import { showStyledConfirmDialog } from './StyledConfirmDialog';
+import { Text } from './Text';
 
 /** The shell's side drawer. The shell mounts it only while the drawer is open. */
 export function AppDrawer() {
@@ -85,10 +87,15 @@ export function AppDrawer() {
       >
         <SafeAreaView edges={['top']} style={styles.header}>
           <View style={styles.flex}>
-            <Text style={styles.welcome} accessibilityRole="header">
+            <Text variant="heading" color="white" accessibilityRole="header">
               {translate('drawer.welcome')}
             </Text>
-            <Text style={styles.email} testID="drawer-email">
+            <Text
+              variant="detail"
+              color="onGradientMuted"
+              style={styles.email}
+              testID="drawer-email"
+            >
               {users.user?.email ?? ''}
             </Text>
           </View>
@@ -99,29 +106,29 @@ export function AppDrawer() {
             testID="drawer-language-button"
             style={styles.flagCircle}
           >
-            <Text style={styles.flag}>{settings.currentLanguage?.flag ?? ''}</Text>
+            <Text variant="cardTitle">{settings.currentLanguage?.flag ?? ''}</Text>
           </Pressable>
         </SafeAreaView>
       </LinearGradient>
 
       <ScrollView contentContainerStyle={styles.middle}>
-        <Pressable
+        <PressableCard
           onPress={() => pushScreen('VideoEarnScreen')}
           accessibilityRole="button"
           testID="drawer-video-earn"
-          style={({ pressed }) => [styles.card, styles.videoCard, pressed && styles.pressed]}
+          style={[styles.card, styles.videoCard]}
         >
           <View style={[styles.iconBox, { backgroundColor: tint(colors.primary) }]}>
             <MaterialIcons name="videocam" size={22} color={colors.primary} />
           </View>
-          <Text style={[styles.flex, styles.cardTitle]}>
+          <Text variant="label" style={styles.flex}>
             {translate('video.publish_video_and_earn_title')}
           </Text>
           <MaterialIcons name="arrow-forward-ios" size={16} color={colors.grey} />
-        </Pressable>
+        </PressableCard>
 
         <View style={styles.headingRow}>
-          <Text style={styles.heading} accessibilityRole="header">
+          <Text variant="cardTitle" accessibilityRole="header">
             {translate('drawer.instagram_profiles')}
           </Text>
           <Pressable
@@ -153,10 +160,14 @@ export function AppDrawer() {
         ) : (
           <View style={styles.empty} testID="drawer-no-profiles">
             <View style={styles.emptyCircle}>
-              <Text style={styles.emptyAt}>@</Text>
+              <Text variant="barTitle" color="grey">
+                @
+              </Text>
             </View>
-            <Text style={styles.emptyTitle}>{translate('drawer.no_profile_added')}</Text>
-            <Text style={styles.emptyHint}>{translate('drawer.click_to_add_profile')}</Text>
+            <Text variant="label">{translate('drawer.no_profile_added')}</Text>
+            <Text variant="caption" style={styles.centred}>
+              {translate('drawer.click_to_add_profile')}
+            </Text>
           </View>
         )}
       </ScrollView>
@@ -169,7 +180,7 @@ export function AppDrawer() {
           style={({ pressed }) => [styles.logout, pressed && styles.pressed]}
         >
           <MaterialIcons name="logout" size={20} color={colors.white} />
-          <Text style={styles.logoutText}>{translate('drawer.logout')}</Text>
+          <Text variant="button">{translate('drawer.logout')}</Text>
         </Pressable>
       </SafeAreaView>
     </View>
@@ -193,9 +204,7 @@ function ProfileCard({ profile, selected, deleting, onSelect, onDelete }: Profil
   const handle = `@${profile.username ?? ''}`;
   // Two sibling buttons in one card: a button inside a button confuses screen readers.
   return (
-    <View
-      style={[styles.card, styles.profileCard, selected ? styles.selectedCard : styles.plainCard]}
-    >
+    <Card tone={selected ? 'selected' : 'plain'} style={[styles.card, styles.profileCard]}>
       <Pressable
         onPress={onSelect}
         // Picking one profile among the list: announced as a checked or unchecked choice.
@@ -207,10 +216,10 @@ function ProfileCard({ profile, selected, deleting, onSelect, onDelete }: Profil
       >
         <RemoteImage uri={profile.profilePicUrl} size={40} testID={`drawer-avatar-${profile.id}`} />
         <View style={styles.flex}>
-          <Text style={styles.username} numberOfLines={1}>
+          <Text variant="label" numberOfLines={1}>
             {handle}
           </Text>
-          <Text style={styles.fullName} numberOfLines={1}>
+          <Text variant="caption" numberOfLines={1}>
             {profile.fullName ?? ''}
           </Text>
         </View>
@@ -232,7 +241,7 @@ function ProfileCard({ profile, selected, deleting, onSelect, onDelete }: Profil
           <MaterialIcons name="delete-outline" size={22} color={colors.error} />
         )}
       </Pressable>
-    </View>
+    </Card>
   );
 }
 
@@ -248,8 +257,7 @@ const styles = StyleSheet.create({
     paddingTop: spacing.xl,
     paddingBottom: spacing.l,
   },
-  welcome: { color: colors.white, fontSize: 20, fontWeight: 'bold', fontFamily },
-  email: { marginTop: 2, color: colors.onGradientMuted, fontSize: 13, fontFamily },
+  email: { marginTop: 2 },
   flagCircle: {
     width: 40,
     height: 40,
@@ -258,16 +266,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.white,
   },
-  flag: { fontSize: 16, fontWeight: 'bold', color: colors.darkText, fontFamily },
   middle: { padding: spacing.l, gap: spacing.m },
-  card: { borderRadius: 16, borderWidth: 1, padding: spacing.m },
-  videoCard: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.m,
-    backgroundColor: colors.white,
-    borderColor: colors.fieldBorder,
-  },
+  card: { padding: spacing.m },
+  videoCard: { flexDirection: 'row', alignItems: 'center', gap: spacing.m },
   iconBox: {
     width: 40,
     height: 40,
@@ -275,14 +276,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  cardTitle: { fontSize: 14, fontWeight: '600', color: colors.darkText, fontFamily },
   headingRow: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     marginTop: spacing.s,
   },
-  heading: { fontSize: 16, fontWeight: 'bold', color: colors.darkText, fontFamily },
   addButton: {
     width: 28,
     height: 28,
@@ -293,10 +292,6 @@ const styles = StyleSheet.create({
   },
   profileCard: { flexDirection: 'row', alignItems: 'center', gap: spacing.m },
   profileSelect: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: spacing.m },
-  selectedCard: { backgroundColor: tint(colors.primary), borderColor: colors.primary },
-  plainCard: { backgroundColor: colors.white, borderColor: colors.fieldBorder },
-  username: { fontSize: 14, fontWeight: '600', color: colors.darkText, fontFamily },
-  fullName: { fontSize: 12, color: colors.grey, fontFamily },
   deleteButton: { padding: spacing.xs, minWidth: 30, alignItems: 'center' },
   empty: {
     alignItems: 'center',
@@ -313,9 +308,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.placeholder,
   },
-  emptyAt: { fontSize: 22, fontWeight: 'bold', color: colors.grey, fontFamily },
-  emptyTitle: { fontSize: 14, fontWeight: '600', color: colors.darkText, fontFamily },
-  emptyHint: { fontSize: 12, color: colors.grey, textAlign: 'center', fontFamily },
+  centred: { textAlign: 'center' },
   footer: { padding: spacing.l },
   logout: {
     flexDirection: 'row',
@@ -326,5 +319,4 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: colors.error,
   },
-  logoutText: { color: colors.white, fontSize: 16, fontWeight: '600', fontFamily },
 });

@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { translate } from '../language/translate';
 import { userProvider } from '../providers';
 import { useListenable } from '../providers/useListenable';
-import { colors, fontFamily } from '../theme';
+import { colors } from '../theme';
+import { Text } from './Text';
 
 /** The credit balance badge of the tab screens' top bars; nothing while no user is loaded. */
 export function CreditsWidget() {
@@ -19,7 +20,9 @@ export function CreditsWidget() {
       accessibilityLabel={`${credit} ${translate('common.credits')}`}
     >
       <MaterialIcons name="star" size={16} color={colors.white} />
-      <Text style={styles.text}>{credit}</Text>
+      <Text variant="captionStrong" color="white">
+        {credit}
+      </Text>
     </View>
   );
 }
@@ -35,5 +38,4 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     backgroundColor: colors.primary,
   },
-  text: { color: colors.white, fontSize: 12, fontWeight: '600', fontFamily },
 });

@@ -2,10 +2,11 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps, Ref } from 'react';
 import { useState } from 'react';
 import type { KeyboardTypeOptions, ReturnKeyTypeOptions, TextInputProps } from 'react-native';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { translate } from '../language/translate';
 import { colors, fontFamily, radius, spacing } from '../theme';
+import { Text } from './Text';
 
 type Props = {
   label: string;
@@ -48,7 +49,9 @@ export function FormField({
   const hidden = secret && !visible;
   return (
     <View style={styles.field}>
-      <Text style={styles.label}>{label}</Text>
+      <Text variant="label" style={styles.label}>
+        {label}
+      </Text>
       <View
         style={[
           styles.box,
@@ -96,7 +99,7 @@ export function FormField({
         )}
       </View>
       {error !== null && (
-        <Text style={styles.error} accessibilityLiveRegion="polite">
+        <Text variant="caption" color="error" style={styles.error} accessibilityLiveRegion="polite">
           {error}
         </Text>
       )}
@@ -106,13 +109,7 @@ export function FormField({
 
 const styles = StyleSheet.create({
   field: { alignSelf: 'stretch' },
-  label: {
-    marginBottom: spacing.s,
-    color: colors.darkText,
-    fontSize: 14,
-    fontWeight: '600',
-    fontFamily,
-  },
+  label: { marginBottom: spacing.s },
   box: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -126,5 +123,5 @@ const styles = StyleSheet.create({
   boxFocused: { borderColor: colors.primary, borderWidth: 2, paddingHorizontal: spacing.l - 1 },
   boxError: { borderColor: colors.error },
   input: { flex: 1, paddingVertical: 14, fontSize: 16, color: colors.darkText, fontFamily },
-  error: { marginTop: spacing.xs, color: colors.error, fontSize: 12, fontFamily },
+  error: { marginTop: spacing.xs },
 });

@@ -1,16 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ComponentProps } from 'react';
-import {
-  StyleSheet,
-  Text,
-  View,
-  type StyleProp,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
+import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
-import { colors, fontFamily, headerGradient, spacing } from '../theme';
+import { colors, headerGradient, spacing } from '../theme';
+import { Text } from './Text';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -35,10 +29,14 @@ export function GradientHeader({ icon, title, message, style, messageStyle }: Gr
       <View style={styles.iconBox}>
         <MaterialIcons name={icon} size={28} color={colors.white} />
       </View>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text variant="heading" color="white" style={styles.centred} accessibilityRole="header">
         {title}
       </Text>
-      {message !== undefined && <Text style={[styles.message, messageStyle]}>{message}</Text>}
+      {message !== undefined && (
+        <Text color="onGradientMuted" style={[styles.centred, messageStyle]}>
+          {message}
+        </Text>
+      )}
     </LinearGradient>
   );
 }
@@ -51,19 +49,7 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255, 255, 255, 0.2)',
+    backgroundColor: colors.onGradientFill,
   },
-  title: {
-    color: colors.white,
-    fontSize: 20,
-    fontWeight: '700',
-    textAlign: 'center',
-    fontFamily,
-  },
-  message: {
-    color: 'rgba(255, 255, 255, 0.9)',
-    fontSize: 14,
-    textAlign: 'center',
-    fontFamily,
-  },
+  centred: { textAlign: 'center' },
 });

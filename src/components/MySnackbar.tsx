@@ -5,11 +5,12 @@ import type {
   LayoutChangeEvent,
   PanResponderGestureState,
 } from 'react-native';
-import { Animated, Easing, PanResponder, Platform, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, PanResponder, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { navigatorKey } from '../navigation/navigatorKey';
-import { colors, fontFamily, spacing } from '../theme';
+import { colors, spacing } from '../theme';
+import { Text } from './Text';
 
 export type NoticeOptions = {
   /** Picks the colour (unless `backgroundColor` is given) and the icon; true when not given. */
@@ -162,7 +163,9 @@ function NoticeBar({ notice, onGone }: { notice: Notice; onGone: (id: number) =>
         size={20}
         color={colors.white}
       />
-      <Text style={styles.message}>{notice.message}</Text>
+      <Text variant="notice" style={styles.message}>
+        {notice.message}
+      </Text>
     </Animated.View>
   );
 }
@@ -188,11 +191,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.l,
     paddingBottom: spacing.m,
   },
-  message: {
-    flex: 1,
-    marginLeft: spacing.m,
-    color: colors.white,
-    fontSize: 17,
-    fontFamily,
-  },
+  message: { flex: 1, marginLeft: spacing.m },
 });

@@ -1,6 +1,7 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { colors, fontFamily, radius } from '../theme';
+import { colors, radius } from '../theme';
+import { Text } from './Text';
 
 type Props = {
   label: string;
@@ -31,7 +32,7 @@ export function PrimaryButton({ label, onPress, busy = false, testID }: Props) {
             size={20}
           />
         ) : (
-          <Text style={styles.label}>{label}</Text>
+          <Text variant="button">{label}</Text>
         )}
       </View>
     </Pressable>
@@ -51,7 +52,9 @@ export function TextButton({ label, onPress, testID }: TextButtonProps) {
       hitSlop={8}
       style={({ pressed }) => pressed && styles.pressed}
     >
-      <Text style={styles.textButton}>{label}</Text>
+      <Text variant="label" color="primary">
+        {label}
+      </Text>
     </Pressable>
   );
 }
@@ -66,6 +69,4 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.8 },
   // Keeps the height when the ring replaces the label.
   content: { minHeight: 22, alignItems: 'center', justifyContent: 'center' },
-  label: { color: colors.white, fontSize: 16, fontWeight: '600', fontFamily },
-  textButton: { color: colors.primary, fontSize: 14, fontWeight: '600', fontFamily },
 });

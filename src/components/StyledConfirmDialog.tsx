@@ -1,10 +1,11 @@
 import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { useEffect, useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { GradientHeader } from './GradientHeader';
-import { colors, fontFamily, radius, spacing } from '../theme';
+import { Text } from './Text';
+import { colors, radius, shadows, spacing } from '../theme';
 
 export type ConfirmDialogArgs = {
   title: string;
@@ -39,7 +40,9 @@ export function StyledConfirmDialog({
           onPress={onCancel}
           style={({ pressed }) => [styles.button, styles.cancel, pressed && styles.pressed]}
         >
-          <Text style={[styles.buttonText, styles.cancelText]}>{cancelLabel}</Text>
+          <Text variant="button" color="grey">
+            {cancelLabel}
+          </Text>
         </Pressable>
         <Pressable
           accessibilityRole="button"
@@ -47,7 +50,7 @@ export function StyledConfirmDialog({
           onPress={onConfirm}
           style={({ pressed }) => [styles.button, styles.confirm, pressed && styles.pressed]}
         >
-          <Text style={[styles.buttonText, styles.confirmText]}>{confirmLabel}</Text>
+          <Text variant="button">{confirmLabel}</Text>
         </Pressable>
       </View>
     </View>
@@ -148,7 +151,7 @@ const styles = StyleSheet.create({
     maxWidth: 400,
     backgroundColor: colors.white,
     borderRadius: radius.card,
-    boxShadow: '0px 8px 24px rgba(0, 0, 0, 0.18)',
+    boxShadow: shadows.dialog,
   },
   header: {
     alignItems: 'center',
@@ -179,16 +182,5 @@ const styles = StyleSheet.create({
   },
   pressed: {
     opacity: 0.8,
-  },
-  buttonText: {
-    fontSize: 16,
-    fontWeight: '600',
-    fontFamily,
-  },
-  cancelText: {
-    color: colors.grey,
-  },
-  confirmText: {
-    color: colors.white,
   },
 });

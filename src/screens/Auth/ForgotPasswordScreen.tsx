@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { GradientHeader } from '../../components/GradientHeader';
@@ -9,10 +9,11 @@ import { endpoints } from '../../api/endpoints';
 import { EmailField } from '../../components/EmailField';
 import { FormScroll } from '../../components/FormScroll';
 import { PrimaryButton, TextButton } from '../../components/PrimaryButton';
+import { Text } from '../../components/Text';
 import { useMounted } from '../../hooks/useMounted';
 import { fill, translate } from '../../language/translate';
 import { closeScreen } from '../../navigation/helpers';
-import { colors, fontFamily, radius, spacing, tint } from '../../theme';
+import { colors, radius, spacing, tint } from '../../theme';
 import { emailRule } from '../../utils/fieldRules';
 
 /** Asks for a password-reset link: a form, then a confirmation whatever the backend answered. */
@@ -58,8 +59,8 @@ export function ForgotPasswordScreen() {
                 accessibilityLiveRegion="polite"
               >
                 <MaterialIcons name="check-circle" size={48} color={colors.success} />
-                <Text style={styles.sentTitle}>{translate('forgot_password.email_sent')}</Text>
-                <Text style={styles.sentText}>
+                <Text variant="subheading">{translate('forgot_password.email_sent')}</Text>
+                <Text style={styles.centred}>
                   {fill(translate('forgot_password.email_sent_message'), { email })}
                 </Text>
               </View>
@@ -102,7 +103,7 @@ export function ForgotPasswordScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  bandText: { color: colors.white, fontSize: 14, textAlign: 'center', fontFamily },
+  bandText: { color: colors.white },
   body: { padding: spacing.xl, gap: spacing.l },
   sentBox: {
     alignItems: 'center',
@@ -113,7 +114,6 @@ const styles = StyleSheet.create({
     borderColor: tint(colors.success, 0.3),
     backgroundColor: tint(colors.success),
   },
-  sentTitle: { color: colors.darkText, fontSize: 18, fontWeight: '700', fontFamily },
-  sentText: { color: colors.darkText, fontSize: 14, textAlign: 'center', fontFamily },
+  centred: { textAlign: 'center' },
   centre: { alignItems: 'center' },
 });

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
-import { StyleSheet, Text, View, type TextInput } from 'react-native';
+import { StyleSheet, View, type TextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { callBackend } from '../../api/callBackend';
@@ -11,10 +11,11 @@ import { FormScroll } from '../../components/FormScroll';
 import { MySnackbar } from '../../components/MySnackbar';
 import { PasswordField } from '../../components/PasswordField';
 import { PrimaryButton, TextButton } from '../../components/PrimaryButton';
+import { Text } from '../../components/Text';
 import { useMounted } from '../../hooks/useMounted';
 import { translate } from '../../language/translate';
 import { pushScreen } from '../../navigation/helpers';
-import { colors, fontFamily, spacing } from '../../theme';
+import { colors, spacing } from '../../theme';
 import { useExitAppOnBack } from '../../hooks/useExitAppOnBack';
 import { emailRule, passwordRule } from '../../utils/fieldRules';
 import { enterWithAnswer } from './authAnswer';
@@ -58,10 +59,12 @@ export function LoginScreen() {
           <View style={styles.logo}>
             <MaterialIcons name="favorite" size={40} color={colors.white} />
           </View>
-          <Text style={styles.appName} accessibilityRole="header">
+          <Text variant="display" style={styles.appName} accessibilityRole="header">
             {translate('login.app_name')}
           </Text>
-          <Text style={styles.subtitle}>{translate('login.subtitle')}</Text>
+          <Text variant="lead" style={styles.subtitle}>
+            {translate('login.subtitle')}
+          </Text>
         </View>
         <EmailField
           testID="login-email"
@@ -95,7 +98,7 @@ export function LoginScreen() {
           onPress={() => void _login()}
         />
         <View style={styles.row}>
-          <Text style={styles.grey}>{translate('login.dont_you_have_account')}</Text>
+          <Text color="grey">{translate('login.dont_you_have_account')}</Text>
           <TextButton
             testID="login-register"
             label={translate('common.register')}
@@ -119,15 +122,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.primary,
   },
-  appName: {
-    marginTop: spacing.l,
-    color: colors.darkText,
-    fontSize: 32,
-    fontWeight: '700',
-    fontFamily,
-  },
-  subtitle: { marginTop: spacing.s, color: colors.grey, fontSize: 16, fontFamily },
+  appName: { marginTop: spacing.l },
+  subtitle: { marginTop: spacing.s },
   forgot: { alignItems: 'flex-end' },
   row: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
-  grey: { color: colors.grey, fontSize: 14, fontFamily },
 });

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { StyleSheet, Text, View, type TextInput } from 'react-native';
+import { StyleSheet, View, type TextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { callBackend } from '../../api/callBackend';
@@ -11,12 +11,13 @@ import { FormScroll } from '../../components/FormScroll';
 import { MySnackbar } from '../../components/MySnackbar';
 import { PasswordField } from '../../components/PasswordField';
 import { PrimaryButton, TextButton } from '../../components/PrimaryButton';
+import { Text } from '../../components/Text';
 import { useMounted } from '../../hooks/useMounted';
 import { translate, translateMessage } from '../../language/translate';
 import { closeScreen } from '../../navigation/helpers';
 import { pushMessaging } from '../../platform/pushMessaging';
 import { INTERFACE_LANGUAGE_CODE } from '../../providers/SettingsProvider';
-import { colors, fontFamily, spacing } from '../../theme';
+import { colors, spacing } from '../../theme';
 import { log } from '../../utils/log';
 import { emailRule, passwordRule } from '../../utils/fieldRules';
 import { enterWithAnswer } from './authAnswer';
@@ -95,10 +96,12 @@ export function RegisterScreen() {
     <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']} testID="register-screen">
       <FormScroll contentContainerStyle={styles.content}>
         <View>
-          <Text style={styles.heading} accessibilityRole="header">
+          <Text variant="headline" accessibilityRole="header">
             {translate('register.create_account')}
           </Text>
-          <Text style={styles.subtitle}>{translate('register.subtitle')}</Text>
+          <Text variant="lead" style={styles.subtitle}>
+            {translate('register.subtitle')}
+          </Text>
         </View>
         <EmailField
           testID="register-email"
@@ -137,7 +140,7 @@ export function RegisterScreen() {
           onPress={() => void _register()}
         />
         <View style={styles.row}>
-          <Text style={styles.grey}>{translate('register.already_have_account')}</Text>
+          <Text color="grey">{translate('register.already_have_account')}</Text>
           <TextButton
             testID="register-login"
             label={translate('login.login')}
@@ -152,8 +155,6 @@ export function RegisterScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.xl, gap: spacing.l },
-  heading: { color: colors.darkText, fontSize: 28, fontWeight: '700', fontFamily },
-  subtitle: { marginTop: spacing.s, color: colors.grey, fontSize: 16, fontFamily },
+  subtitle: { marginTop: spacing.s },
   row: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
-  grey: { color: colors.grey, fontSize: 14, fontFamily },
 });

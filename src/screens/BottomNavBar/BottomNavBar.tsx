@@ -1,19 +1,20 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppDrawer } from '../../components/AppDrawer';
 import { SideDrawer } from '../../components/SideDrawer';
 import { TabIcon } from '../../components/TabIcon';
+import { Text } from '../../components/Text';
 import { translate } from '../../language/translate';
 import { backButton } from '../../platform/backButton';
 import { settingsProvider, userProvider } from '../../providers';
 import { useListenable } from '../../providers/useListenable';
-import { colors, fontFamily } from '../../theme';
+import { colors, shadows } from '../../theme';
 import { useExitAppOnBack } from '../../hooks/useExitAppOnBack';
 import { getData } from '../../startup/getData';
-import { bottomNavBarKey, type BottomNavBarState } from './bottomNavBarKey';
+import { bottomNavBarKey, type BottomNavBarState } from '../../navigation/bottomNavBarKey';
 import { tabs } from './tabs';
 
 /** The signed-in user's main screen: the four tabs, the side drawer and the first data load. */
@@ -122,7 +123,8 @@ function ShellPage() {
                   color={isSelected ? colors.primary : colors.grey}
                 />
                 <Text
-                  style={[styles.label, isSelected ? styles.labelSelected : styles.labelPlain]}
+                  variant={isSelected ? 'captionStrong' : 'caption'}
+                  color={isSelected ? 'primary' : 'grey'}
                   numberOfLines={1}
                 >
                   {label}
@@ -144,10 +146,7 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     backgroundColor: colors.white,
-    boxShadow: '0px -2px 10px rgba(0, 0, 0, 0.08)',
+    boxShadow: shadows.bottomBar,
   },
   item: { flex: 1, alignItems: 'center', paddingTop: 8, paddingBottom: 6, gap: 2 },
-  label: { fontSize: 12, fontFamily },
-  labelSelected: { color: colors.primary, fontWeight: '600' },
-  labelPlain: { color: colors.grey, fontWeight: '400' },
 });

@@ -1,14 +1,12 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentType } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { CatalogueKey } from '../../language/englishCatalogue';
-import { translate } from '../../language/translate';
 import { colors, spacing } from '../../theme';
+import { MenuButton } from '../../components/MenuButton';
 import type { TabIconName } from '../../components/TabIcon';
 import { HomeScreen } from '../Home/HomeScreen';
-import { openShellDrawer } from './bottomNavBarKey';
 
 export interface Tab {
   labelKey: CatalogueKey;
@@ -25,16 +23,7 @@ export interface Tab {
 function PendingTab() {
   return (
     <SafeAreaView style={styles.page} edges={['top']}>
-      <Pressable
-        onPress={openShellDrawer}
-        accessibilityRole="button"
-        accessibilityLabel={translate('common.open_menu')}
-        hitSlop={8}
-        testID="tab-menu-button"
-        style={styles.menuButton}
-      >
-        <MaterialIcons name="menu" size={26} color={colors.darkText} />
-      </Pressable>
+      <MenuButton testID="tab-menu-button" style={styles.menuButton} />
     </SafeAreaView>
   );
 }
@@ -73,5 +62,5 @@ export const tabs: readonly Tab[] = [
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  menuButton: { alignSelf: 'flex-start', padding: spacing.m, margin: spacing.xs },
+  menuButton: { alignSelf: 'flex-start', margin: spacing.xs },
 });

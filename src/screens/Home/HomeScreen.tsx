@@ -1,16 +1,20 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ComponentProps } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { AppBar } from '../../components/AppBar';
+import { Card, PressableCard } from '../../components/Card';
 import { CreditsWidget } from '../../components/CreditsWidget';
+import { MenuButton } from '../../components/MenuButton';
+import { Text } from '../../components/Text';
 import { fill, translate } from '../../language/translate';
+import { openShellDrawer } from '../../navigation/bottomNavBarKey';
 import { pushScreen } from '../../navigation/helpers';
 import { settingsProvider, userProvider } from '../../providers';
 import { useListenable } from '../../providers/useListenable';
-import { colors, fontFamily, headerGradient, spacing, tint } from '../../theme';
-import { openShellDrawer } from '../BottomNavBar/bottomNavBarKey';
+import { colors, headerGradient, spacing, tint, type ColorName } from '../../theme';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -21,22 +25,11 @@ export function HomeScreen() {
 
   return (
     <SafeAreaView style={styles.page} edges={['top']}>
-      <View style={styles.appBar}>
-        <Pressable
-          onPress={openShellDrawer}
-          accessibilityRole="button"
-          accessibilityLabel={translate('common.open_menu')}
-          hitSlop={8}
-          testID="home-menu-button"
-          style={styles.menuButton}
-        >
-          <MaterialIcons name="menu" size={26} color={colors.darkText} />
-        </Pressable>
-        <Text style={styles.appTitle} accessibilityRole="header">
-          {translate('home.app_title')}
-        </Text>
-        <CreditsWidget />
-      </View>
+      <AppBar
+        leading={<MenuButton testID="home-menu-button" />}
+        title={translate('home.app_title')}
+        trailing={<CreditsWidget />}
+      />
       <ScrollView contentContainerStyle={styles.content} testID="home-screen">
         <LinearGradient
           colors={headerGradient.colors}
@@ -49,24 +42,26 @@ export function HomeScreen() {
               <MaterialIcons name="favorite" size={24} color={colors.white} />
             </View>
             <View style={styles.flex}>
-              <Text style={styles.welcomeTitle}>{translate('home.welcome_title')}</Text>
-              <Text style={styles.welcomeSubtitle}>{translate('home.welcome_subtitle')}</Text>
+              <Text variant="barTitle" color="white">
+                {translate('home.welcome_title')}
+              </Text>
+              <Text color="onGradientMuted">{translate('home.welcome_subtitle')}</Text>
             </View>
           </View>
           <View style={styles.creditBox}>
             <MaterialIcons name="star" size={20} color={colors.white} />
-            <Text style={styles.creditText} testID="home-current-credit">
+            <Text variant="button" testID="home-current-credit">
               {fill(translate('home.current_credit'), { credit })}
             </Text>
           </View>
         </LinearGradient>
 
-        <Text style={styles.heading} accessibilityRole="header">
+        <Text variant="heading" accessibilityRole="header">
           {translate('home.how_it_works')}
         </Text>
         <View style={styles.steps}>
           {_buildStepCard(
-            colors.primary,
+            'primary',
             translate('home.step1_desc'),
             'add-circle-outline',
             () => pushScreen('AddInstagramProfileScreen'),
@@ -74,7 +69,7 @@ export function HomeScreen() {
             translate('home.step1_title'),
           )}
           {_buildStepCard(
-            colors.success,
+            'success',
             translate('home.step2_desc'),
             'shopping-cart',
             openShellDrawer,
@@ -82,7 +77,7 @@ export function HomeScreen() {
             translate('home.step2_title'),
           )}
           {_buildStepCard(
-            colors.warning,
+            'warning',
             translate('home.step3_desc'),
             'trending-up',
             () => settingsProvider().changeCurrentIndex(),
@@ -93,13 +88,13 @@ export function HomeScreen() {
 
         <View style={styles.infoRow}>
           {_buildInfoCard(
-            colors.success,
+            'success',
             translate('home.info_secure_desc'),
             'shield',
             translate('home.info_secure_title'),
           )}
           {_buildInfoCard(
-            colors.warning,
+            'warning',
             translate('home.info_fast_desc'),
             'bolt',
             translate('home.info_fast_title'),
@@ -107,13 +102,13 @@ export function HomeScreen() {
         </View>
         <View style={styles.infoRow}>
           {_buildInfoCard(
-            colors.primary,
+            'primary',
             translate('home.info_easy_desc'),
             'touch-app',
             translate('home.info_easy_title'),
           )}
           {_buildInfoCard(
-            colors.error,
+            'error',
             translate('home.info_effective_desc'),
             'verified',
             translate('home.info_effective_title'),
@@ -125,7 +120,7 @@ export function HomeScreen() {
 }
 
 function _buildStepCard(
-  color: string,
+  color: ColorName,
   description: string,
   icon: IconName,
   onTap: () => void,
@@ -133,55 +128,46 @@ function _buildStepCard(
   title: string,
 ) {
   return (
-    <Pressable
+    <PressableCard
       onPress={onTap}
       // Named by its own texts, number, title and description, as they stand on the card.
       accessibilityRole="button"
       testID={`home-step-${number}`}
-      style={({ pressed }) => [styles.card, styles.stepCard, pressed && styles.pressed]}
+      style={styles.stepCard}
     >
-      <View style={[styles.numberBox, { backgroundColor: tint(color) }]}>
-        <Text style={[styles.number, { color }]}>{number}</Text>
+      <View style={[styles.numberBox, { backgroundColor: tint(colors[color]) }]}>
+        <Text variant="subheading" color={color}>
+          {number}
+        </Text>
       </View>
       <View style={styles.flex}>
-        <Text style={styles.cardTitle}>{title}</Text>
-        <Text style={styles.cardDescription}>{description}</Text>
+        <Text variant="cardTitle">{title}</Text>
+        <Text variant="detail" style={styles.description}>
+          {description}
+        </Text>
       </View>
-      <MaterialIcons name={icon} size={24} color={color} />
-    </Pressable>
+      <MaterialIcons name={icon} size={24} color={colors[color]} />
+    </PressableCard>
   );
 }
 
-function _buildInfoCard(color: string, description: string, icon: IconName, title: string) {
+function _buildInfoCard(color: ColorName, description: string, icon: IconName, title: string) {
   return (
-    <View style={[styles.card, styles.infoCard]} accessible>
-      <View style={[styles.infoIconBox, { backgroundColor: tint(color) }]}>
-        <MaterialIcons name={icon} size={26} color={color} />
+    <Card style={styles.infoCard} accessible>
+      <View style={[styles.infoIconBox, { backgroundColor: tint(colors[color]) }]}>
+        <MaterialIcons name={icon} size={26} color={colors[color]} />
       </View>
-      <Text style={styles.cardTitle}>{title}</Text>
-      <Text style={[styles.cardDescription, styles.centred]}>{description}</Text>
-    </View>
+      <Text variant="cardTitle">{title}</Text>
+      <Text variant="detail" style={[styles.description, styles.centred]}>
+        {description}
+      </Text>
+    </Card>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   flex: { flex: 1 },
-  appBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    height: 56,
-    paddingStart: spacing.xs,
-    backgroundColor: colors.background,
-  },
-  menuButton: { padding: spacing.m },
-  appTitle: {
-    flex: 1,
-    fontSize: 22,
-    fontWeight: 'bold',
-    color: colors.darkText,
-    fontFamily,
-  },
   content: { padding: spacing.l, gap: spacing.l },
   welcome: { borderRadius: 20, padding: spacing.xl, gap: spacing.l },
   welcomeRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.l },
@@ -191,29 +177,17 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255, 255, 255, 0.2)',
+    backgroundColor: colors.onGradientFill,
   },
-  welcomeTitle: { color: colors.white, fontSize: 22, fontWeight: 'bold', fontFamily },
-  welcomeSubtitle: { color: 'rgba(255, 255, 255, 0.9)', fontSize: 14, fontFamily },
   creditBox: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.s,
     padding: spacing.m,
     borderRadius: 12,
-    backgroundColor: 'rgba(255, 255, 255, 0.2)',
+    backgroundColor: colors.onGradientFill,
   },
-  creditText: { color: colors.white, fontSize: 16, fontWeight: '600', fontFamily },
-  heading: { fontSize: 20, fontWeight: 'bold', color: colors.darkText, fontFamily },
   steps: { gap: spacing.m },
-  card: {
-    backgroundColor: colors.white,
-    borderWidth: 1,
-    borderColor: colors.fieldBorder,
-    borderRadius: 16,
-    padding: spacing.l,
-  },
-  pressed: { opacity: 0.7 },
   stepCard: { flexDirection: 'row', alignItems: 'center', gap: spacing.l },
   numberBox: {
     width: 44,
@@ -222,9 +196,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  number: { fontSize: 18, fontWeight: 'bold', fontFamily },
-  cardTitle: { fontSize: 16, fontWeight: 'bold', color: colors.darkText, fontFamily },
-  cardDescription: { marginTop: 2, fontSize: 13, color: colors.grey, fontFamily },
+  description: { marginTop: 2 },
   centred: { textAlign: 'center' },
   infoRow: { flexDirection: 'row', gap: spacing.m },
   infoCard: { flex: 1, alignItems: 'center', gap: spacing.s },

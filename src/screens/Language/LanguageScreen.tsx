@@ -1,14 +1,16 @@
 import { useNavigation } from '@react-navigation/native';
 import { useLayoutEffect } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { PressableCard } from '../../components/Card';
 import { GradientHeader } from '../../components/GradientHeader';
+import { Text } from '../../components/Text';
 import { translate } from '../../language/translate';
 import type { LanguageModel } from '../../models/LanguageModel';
 import { closeScreen } from '../../navigation/helpers';
 import { settingsProvider } from '../../providers';
 import { useListenable } from '../../providers/useListenable';
-import { colors, fontFamily, spacing, tint } from '../../theme';
+import { colors, shadows, spacing } from '../../theme';
 import { log } from '../../utils/log';
 
 /** Picks the interface language among the backend's; closes as soon as one is tapped. */
@@ -44,25 +46,24 @@ export function LanguageScreen() {
         {settings.languages.map((language, index) => {
           const selected = currentCode !== undefined && language.code === currentCode;
           return (
-            <Pressable
+            <PressableCard
               key={`${language.code}-${index}`}
+              tone={selected ? 'selected' : 'plain'}
               onPress={() => choose(language)}
               // A choice of one: screen readers announce the current language as checked.
               accessibilityRole="radio"
               accessibilityLabel={language.language}
               aria-checked={selected}
               testID={`language-row-${language.code}`}
-              style={({ pressed }) => [
-                styles.row,
-                selected ? styles.rowSelected : styles.rowPlain,
-                pressed && styles.pressed,
-              ]}
+              style={styles.row}
             >
               <View style={styles.flagCircle}>
-                <Text style={styles.flag}>{language.flag}</Text>
+                <Text variant="title" color="white">
+                  {language.flag}
+                </Text>
               </View>
-              <Text style={styles.name}>{language.language}</Text>
-            </Pressable>
+              <Text variant="cardTitle">{language.language}</Text>
+            </PressableCard>
           );
         })}
       </View>
@@ -74,27 +75,14 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.l, gap: spacing.l },
   header: { alignItems: 'center', borderRadius: 20, padding: spacing.xl, gap: spacing.l },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.l,
-    padding: spacing.l,
-    borderRadius: 16,
-    borderWidth: 1,
-    boxShadow: '0px 2px 8px rgba(0, 0, 0, 0.06)',
-  },
-  rowPlain: { backgroundColor: colors.white, borderColor: colors.fieldBorder },
-  rowSelected: { backgroundColor: tint(colors.primary), borderColor: colors.primary },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.l, boxShadow: shadows.card },
   list: { gap: spacing.l },
-  pressed: { opacity: 0.7 },
   flagCircle: {
     width: 44,
     height: 44,
     borderRadius: 22,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'transparent',
+    backgroundColor: colors.flagBackdrop,
   },
-  flag: { color: colors.white, fontSize: 24, fontWeight: 'bold', fontFamily },
-  name: { fontSize: 16, fontWeight: 'bold', color: colors.darkText, fontFamily },
 });

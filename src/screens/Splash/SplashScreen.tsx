@@ -1,10 +1,11 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
+import { Text } from '../../components/Text';
 import { useMounted } from '../../hooks/useMounted';
 import { translate } from '../../language/translate';
 import { check } from '../../startup/startupChecks';
-import { colors, fontFamily, radius, spacing } from '../../theme';
+import { colors, radius, spacing } from '../../theme';
 
 /** The first screen: the app's name on the primary colour while start-up runs. */
 export function SplashScreen() {
@@ -31,12 +32,17 @@ export function SplashScreen() {
 
   return (
     <View style={styles.page} testID="splash-screen">
-      <Text style={styles.title} accessibilityRole="header">
+      <Text variant="title" color="white" accessibilityRole="header">
         Tandemly
       </Text>
       {failed ? (
         <View style={styles.failure}>
-          <Text style={styles.message} accessibilityLiveRegion="polite" testID="splash-message">
+          <Text
+            color="white"
+            style={styles.message}
+            accessibilityLiveRegion="polite"
+            testID="splash-message"
+          >
             {translate('splash.load_failed')}
           </Text>
           <Pressable
@@ -46,7 +52,9 @@ export function SplashScreen() {
             onPress={retry}
             style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
           >
-            <Text style={styles.retryLabel}>{translate('splash.retry')}</Text>
+            <Text variant="button" color="primary">
+              {translate('splash.retry')}
+            </Text>
           </Pressable>
         </View>
       ) : (
@@ -69,9 +77,8 @@ const styles = StyleSheet.create({
     gap: 24,
     padding: spacing.xl,
   },
-  title: { color: colors.white, fontSize: 24, fontWeight: '700', fontFamily },
   failure: { alignItems: 'center', gap: spacing.l },
-  message: { color: colors.white, fontSize: 14, textAlign: 'center', fontFamily },
+  message: { textAlign: 'center' },
   retry: {
     backgroundColor: colors.white,
     borderRadius: radius.button,
@@ -79,5 +86,4 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.m,
   },
   pressed: { opacity: 0.8 },
-  retryLabel: { color: colors.primary, fontSize: 16, fontWeight: '600', fontFamily },
 });

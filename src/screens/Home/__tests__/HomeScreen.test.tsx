@@ -4,7 +4,7 @@ import { renderWithApp, stackRoutes } from '../../../../test/renderWithApp';
 import { scriptedBackend } from '../../../../test/scriptedBackend';
 import { json } from '../../../../test/scriptedServer';
 import { userProvider } from '../../../providers';
-import { bottomNavBarKey } from '../../BottomNavBar/bottomNavBarKey';
+import { bottomNavBarKey } from '../../../navigation/bottomNavBarKey';
 import { HomeScreen } from '../HomeScreen';
 
 jest.mock('../../../utils/log', () => ({ log: jest.fn() }));
