@@ -10,10 +10,11 @@ import { LoginScreen } from './screens/Auth/LoginScreen';
 import { RegisterScreen } from './screens/Auth/RegisterScreen';
 import { BottomNavBar } from './screens/BottomNavBar/BottomNavBar';
 import { LanguageScreen } from './screens/Language/LanguageScreen';
-import { PendingScreen } from './screens/PendingScreen';
+import { AddInstagramProfileScreen } from './screens/Profile/AddInstagramProfileScreen';
 import { SplashScreen } from './screens/Splash/SplashScreen';
 import { UpdateScreen } from './screens/Splash/UpdateScreen';
 import { WebviewScreen } from './screens/Splash/WebviewScreen';
+import { VideoEarnScreen } from './screens/VideoEarn/VideoEarnScreen';
 import { colors, typography } from './theme';
 import { routeNames, type RootStackParamList, type RouteName } from './navigation/routes';
 
@@ -48,11 +49,11 @@ const screens: Record<RouteName, Route> = {
   BottomNavBar: { component: BottomNavBar, options: headerless },
   LanguageScreen: { component: LanguageScreen },
   AddInstagramProfileScreen: {
-    component: PendingScreen,
+    component: AddInstagramProfileScreen,
     options: () => ({ title: translate('add_profile.title') }),
   },
   VideoEarnScreen: {
-    component: PendingScreen,
+    component: VideoEarnScreen,
     options: () => ({ title: translate('video.publish_video_and_earn_title') }),
   },
 };

@@ -6,6 +6,7 @@ import type { CatalogueKey } from '../../language/englishCatalogue';
 import { colors, spacing } from '../../theme';
 import { MenuButton } from '../../components/MenuButton';
 import type { TabIconName } from '../../components/TabIcon';
+import { FollowsScreen } from '../Follows/FollowsScreen';
 import { HomeScreen } from '../Home/HomeScreen';
 
 export interface Tab {
@@ -17,7 +18,7 @@ export interface Tab {
 }
 
 /**
- * Stand-in body for the Follow, Orders and Profile tabs until their screens are built: an empty page
+ * Stand-in body for the Orders and Profile tabs until their screens are built: an empty page
  * whose only control is the menu button, so the drawer stays reachable from every tab.
  */
 function PendingTab() {
@@ -42,7 +43,7 @@ export const tabs: readonly Tab[] = [
     icon: 'account-plus-outline',
     selectedIcon: 'account-plus',
     testID: 'tab-follow',
-    screen: PendingTab,
+    screen: FollowsScreen,
   },
   {
     labelKey: 'bottom_nav.orders',
