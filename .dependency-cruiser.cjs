@@ -1,13 +1,5 @@
 // The app's layering, checked by `npm run lint:layers` (part of `npm test`).
-const deviceLibraries = [
-  'expo-secure-store',
-  'expo-notifications',
-  'expo-application',
-  'expo-localization',
-  'expo-clipboard',
-  'react-native-webview',
-  '@react-native-firebase',
-];
+const deviceLibraries = require('./scripts/deviceLibraries.cjs');
 
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
@@ -24,7 +16,7 @@ module.exports = {
       severity: 'error',
       comment: 'Device libraries stay behind the contracts in src/platform/.',
       from: { path: '^src/', pathNot: '^src/platform/' },
-      to: { dependencyTypes: ['npm'], path: `node_modules/(${deviceLibraries.join('|')})` },
+      to: { dependencyTypes: ['npm'], path: `node_modules/(${deviceLibraries.join('|')})(/|$)` },
     },
     {
       name: 'providers-not-above',

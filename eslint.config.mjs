@@ -2,18 +2,12 @@ import { defineConfig } from 'eslint/config';
 import expoConfig from 'eslint-config-expo/flat.js';
 import { configs as tsConfigs } from 'typescript-eslint';
 import prettier from 'eslint-config-prettier';
+import { createRequire } from 'node:module';
+
+const require = createRequire(import.meta.url);
 
 // Device libraries stay behind the contracts in src/platform/.
-const deviceLibraries = [
-  'expo-secure-store',
-  'expo-notifications',
-  'expo-application',
-  'expo-localization',
-  'expo-clipboard',
-  'react-native-webview',
-  '@react-native-firebase/app',
-  '@react-native-firebase/messaging',
-];
+const deviceLibraries = require('./scripts/deviceLibraries.cjs');
 
 export default defineConfig([
   {

@@ -2,25 +2,9 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 
 import { englishCatalogue } from '../../src/language/englishCatalogue';
+import { keysWithoutEnglish } from '../../src/language/keysWithoutEnglish';
 import { uiTranslations } from '../seed/uiTranslations';
 
-// Keys the screens look up that the built-in catalogue does not carry.
-const EXTRA_KEYS = [
-  'update_required',
-  'update_required_message',
-  'update_now',
-  'follows.checking',
-  'orders.cancel_reason',
-  'orders.cancel_reason_description',
-  'orders.filter_orders',
-  'orders.filter_status',
-  'orders.filter_select_status',
-  'orders.filter_apply',
-  'orders.clear_filter',
-  'video.publish_video_and_earn_title',
-  'video.publish_video_and_earn_info_text',
-  'video.success',
-];
 
 const ALLOWED_PLACEHOLDERS = new Set([
   '{email}',
@@ -34,7 +18,7 @@ const ALLOWED_PLACEHOLDERS = new Set([
   '{error}',
 ]);
 
-const servedKeys = [...Object.keys(englishCatalogue), ...EXTRA_KEYS].sort();
+const servedKeys = [...Object.keys(englishCatalogue), ...keysWithoutEnglish].sort();
 
 /** Placeholders of a text, sorted, so two texts can be compared regardless of word order. */
 function placeholdersOf(text: string): string[] {
