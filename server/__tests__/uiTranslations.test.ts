@@ -5,7 +5,6 @@ import { englishCatalogue } from '../../src/language/englishCatalogue';
 import { keysWithoutEnglish } from '../../src/language/keysWithoutEnglish';
 import { uiTranslations } from '../seed/uiTranslations';
 
-
 const ALLOWED_PLACEHOLDERS = new Set([
   '{email}',
   '{username}',
