@@ -8,6 +8,7 @@ import { MenuButton } from '../../components/MenuButton';
 import type { TabIconName } from '../../components/TabIcon';
 import { FollowsScreen } from '../Follows/FollowsScreen';
 import { HomeScreen } from '../Home/HomeScreen';
+import { OrdersScreen } from '../Orders/OrdersScreen';
 
 export interface Tab {
   labelKey: CatalogueKey;
@@ -18,7 +19,7 @@ export interface Tab {
 }
 
 /**
- * Stand-in body for the Orders and Profile tabs until their screens are built: an empty page
+ * Stand-in body for the Profile tab until its screen is built: an empty page
  * whose only control is the menu button, so the drawer stays reachable from every tab.
  */
 function PendingTab() {
@@ -50,7 +51,7 @@ export const tabs: readonly Tab[] = [
     icon: 'cart-outline',
     selectedIcon: 'cart',
     testID: 'tab-orders',
-    screen: PendingTab,
+    screen: OrdersScreen,
   },
   {
     labelKey: 'bottom_nav.profile',
