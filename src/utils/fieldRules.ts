@@ -18,3 +18,17 @@ export function passwordRule(value: string | null | undefined): string | null {
   if (value.length < PASSWORD_MIN_LENGTH) return translate('common.password_min_length');
   return null;
 }
+
+// A plain substring test, as the address may come in any shape the apps share (with or without
+// the scheme, a mobile host, tracking parameters); the backend checks it properly.
+const YOUTUBE_DOMAINS = ['youtube.com', 'youtu.be'];
+
+/** The error text for a YouTube video address, or null when it is accepted. The text is trimmed. */
+export function youtubeUrlRule(value: string | null | undefined): string | null {
+  const trimmed = value?.trim() ?? '';
+  if (trimmed === '') return 'YouTube URL gerekli';
+  if (!YOUTUBE_DOMAINS.some((domain) => trimmed.includes(domain))) {
+    return 'Lütfen geçerli bir YouTube linki girin';
+  }
+  return null;
+}

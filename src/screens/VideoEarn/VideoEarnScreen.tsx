@@ -1,10 +1,137 @@
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { colors } from '../../theme';
+import { callBackend } from '../../api/callBackend';
+import { endpoints } from '../../api/endpoints';
+import { Card } from '../../components/Card';
+import { FormField } from '../../components/FormField';
+import { FormScroll } from '../../components/FormScroll';
+import { GradientHeader } from '../../components/GradientHeader';
+import { IconButton } from '../../components/IconButton';
+import { MySnackbar } from '../../components/MySnackbar';
+import { PrimaryButton } from '../../components/PrimaryButton';
+import { Text } from '../../components/Text';
+import { useMounted } from '../../hooks/useMounted';
+import { translate } from '../../language/translate';
+import { closeScreen } from '../../navigation/helpers';
+import { clipboard } from '../../platform/clipboard';
+import { linkLauncher } from '../../platform/linkLauncher';
+import { settingsProvider } from '../../providers';
+import { colors, radius, spacing } from '../../theme';
+import { youtubeUrlRule } from '../../utils/fieldRules';
+
+/** The store address users put under their video; read afresh each time, without subscribing. */
+function appLink(): string {
+  return settingsProvider().settings?.androidUpdateUrl ?? '';
+}
 
 /** Earning by video: the app's link to share, and the form that sends a video's address. */
 export function VideoEarnScreen() {
-  return <View style={styles.page} testID="video-earn-screen" />;
+  const isMounted = useMounted();
+  const [youtubeUrl, setYoutubeUrl] = useState('');
+  const [error, setError] = useState<string | null>(null);
+
+  const _copyLink = async () => {
+    await clipboard.setText(appLink());
+    // The link is on the clipboard whether or not the screen is still open.
+    MySnackbar.show('Bağlantı kopyalandı', { isSuccess: true });
+  };
+
+  const _openLink = async () => {
+    const link = appLink();
+    // With no link there is nothing to hand over; a browser would open an empty page instead.
+    const opened = link !== '' && (await linkLauncher.openUrl(link));
+    if (!opened) MySnackbar.show('Bağlantı açılamadı', { isSuccess: false });
+  };
+
+  const _submit = async () => {
+    const found = youtubeUrlRule(youtubeUrl);
+    setError(found);
+    if (found !== null) return;
+    // The review happens on the backend, so its answer changes nothing here.
+    await callBackend(endpoints.submitVideo, {
+      data: { youtube_url: youtubeUrl.trim(), status: 'pending' },
+    });
+    if (!isMounted()) return;
+    closeScreen();
+    MySnackbar.show(translate('video.success'), { isSuccess: true });
+  };
+
+  return (
+    <SafeAreaView
+      style={styles.page}
+      edges={['bottom', 'left', 'right']}
+      testID="video-earn-screen"
+    >
+      <FormScroll>
+        <GradientHeader
+          icon="videocam"
+          title={translate('video.publish_video_and_earn_title')}
+          message={translate('video.publish_video_and_earn_info_text')}
+          messageStyle={styles.bandText}
+        />
+        <View style={styles.body}>
+          <Card style={styles.panel}>
+            <Text variant="label">Uygulama Linki</Text>
+            <View style={styles.linkBox}>
+              <Text selectable testID="video-app-link">
+                {appLink()}
+              </Text>
+            </View>
+            <View style={styles.buttonRow}>
+              <IconButton
+                testID="video-copy-link"
+                label="Kopyala"
+                icon="content-copy"
+                outlined
+                onPress={() => void _copyLink()}
+              />
+              <IconButton
+                testID="video-open-link"
+                label="Aç"
+                icon="open-in-new"
+                onPress={() => void _openLink()}
+              />
+            </View>
+          </Card>
+          <FormField
+            testID="video-url"
+            label="YouTube Video URL"
+            hint="Örn: https://youtu.be/abc123"
+            icon="link"
+            keyboardType="url"
+            value={youtubeUrl}
+            onChangeText={setYoutubeUrl}
+            error={error}
+            returnKeyType="send"
+            onSubmitEditing={() => void _submit()}
+          />
+          <PrimaryButton
+            testID="video-submit"
+            label="Videoyu Gönder"
+            onPress={() => void _submit()}
+          />
+        </View>
+      </FormScroll>
+    </SafeAreaView>
+  );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: colors.background } });
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  bandText: { color: colors.white },
+  body: { padding: spacing.xl, gap: spacing.xl },
+  panel: { gap: spacing.m },
+  // Keeps its height when there is no link to show.
+  linkBox: {
+    minHeight: 44,
+    justifyContent: 'center',
+    padding: spacing.m,
+    borderRadius: radius.field,
+    borderWidth: 1,
+    borderColor: colors.fieldBorder,
+    backgroundColor: colors.fieldFill,
+  },
+  buttonRow: { flexDirection: 'row', gap: spacing.m },
+});
