@@ -30,7 +30,7 @@ export function userProvider(): UserProvider {
 }
 
 export function myOrderProvider(): MyOrderProvider {
-  return (holders.myOrders ??= new MyOrderProvider());
+  return (holders.myOrders ??= new MyOrderProvider({ user: userProvider }));
 }
 
 export function ordersProvider(): OrdersProvider {
