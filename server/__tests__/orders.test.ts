@@ -19,9 +19,11 @@ void describe('order creation', () => {
   let app: FastifyInstance;
   let token: string;
   let id: number;
+  let rival: string;
   before(async () => {
     app = await testServer();
     ({ token, id } = await signUp(app, 'buyer@example.com'));
+    ({ token: rival } = await signUp(app, 'rival@example.com', 100_000));
   });
   after(() => app.close());
   beforeEach(() => {
@@ -29,6 +31,9 @@ void describe('order creation', () => {
     writeSettings(app.db, [
       ['order_follower_limit', 1000],
       ['follow_credit_amount', 2],
+      ['allow_user_create_multiple_order', 1],
+      ['user_multiple_order_limit', 10],
+      ['processing_order_limit', 10],
     ]);
   });
 
@@ -81,9 +86,145 @@ void describe('order creation', () => {
     const third = await createOrder(app, token, 'shop.front', 10);
     assert.equal(third.status, 422);
     assert.equal(third.body.message, 'api.orders.open_limit');
+    assert.equal(credit(app, id), 1000 - 2 * 20);
     writeSettings(app.db, [['user_multiple_order_limit', 10]]);
     app.db.prepare('DELETE FROM orders').run();
   });
+
+  type Status = 'in_progress' | 'completed' | 'partial' | 'cancelled';
+  type Setting = Parameters<typeof writeSettings>[1][number];
+  interface LimitCase {
+    name: string;
+    settings: Setting[];
+    /** Statuses of the orders the buyer and another user already have. */
+    mine: Status[];
+    theirs: Status[];
+    /** The refusal's message, or null when the order is placed. */
+    refusal: string | null;
+  }
+  const open = (n: number): Status[] => Array.from({ length: n }, () => 'in_progress');
+  const single: Setting = ['allow_user_create_multiple_order', 0];
+  const multiple: Setting = ['allow_user_create_multiple_order', 1];
+  const limitCases: LimitCase[] = [
+    {
+      name: 'a first order when only one is allowed',
+      settings: [single],
+      mine: [],
+      theirs: open(3),
+      refusal: null,
+    },
+    {
+      name: 'a second open order when only one is allowed',
+      settings: [single],
+      mine: open(1),
+      theirs: [],
+      refusal: 'api.orders.open_limit',
+    },
+    {
+      name: 'only one open order even with a per-user limit set',
+      settings: [single, ['user_multiple_order_limit', 5]],
+      mine: open(1),
+      theirs: [],
+      refusal: 'api.orders.open_limit',
+    },
+    {
+      name: 'a new order when the earlier ones are finished and only one is allowed',
+      settings: [single],
+      mine: ['completed', 'partial', 'cancelled'],
+      theirs: [],
+      refusal: null,
+    },
+    {
+      name: 'an order past the per-user limit',
+      settings: [multiple, ['user_multiple_order_limit', 2]],
+      mine: open(2),
+      theirs: [],
+      refusal: 'api.orders.open_limit',
+    },
+    {
+      name: 'an order under the per-user limit, counting only open orders of the buyer',
+      settings: [multiple, ['user_multiple_order_limit', 2]],
+      mine: ['in_progress', 'completed'],
+      theirs: open(4),
+      refusal: null,
+    },
+    {
+      name: 'many open orders when the per-user limit is 0',
+      settings: [multiple, ['user_multiple_order_limit', 0]],
+      mine: open(12),
+      theirs: [],
+      refusal: null,
+    },
+    {
+      name: 'an order past the service-wide limit, counting everyone’s open orders',
+      settings: [['processing_order_limit', 3]],
+      mine: open(1),
+      theirs: open(2),
+      refusal: 'api.orders.processing_limit',
+    },
+    {
+      name: 'an order past the service-wide limit for a buyer with none open',
+      settings: [['processing_order_limit', 3]],
+      mine: ['completed'],
+      theirs: open(3),
+      refusal: 'api.orders.processing_limit',
+    },
+    {
+      name: 'an order under the service-wide limit, finished orders not counted',
+      settings: [['processing_order_limit', 3]],
+      mine: ['cancelled'],
+      theirs: ['in_progress', 'in_progress', 'completed', 'partial'],
+      refusal: null,
+    },
+    {
+      name: 'many open orders when the service-wide limit is 0',
+      settings: [['processing_order_limit', 0]],
+      mine: open(2),
+      theirs: open(12),
+      refusal: null,
+    },
+  ];
+  const orderCount = (): number =>
+    app.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM orders').get()?.n ?? 0;
+
+  for (const { name, settings, mine, theirs, refusal } of limitCases) {
+    void it(`${refusal ? 'refuses' : 'places'} ${name}${refusal ? ' and charges nothing' : ''}`, async () => {
+      app.db.prepare('DELETE FROM orders').run();
+      writeSettings(app.db, [
+        ['allow_user_create_multiple_order', 1],
+        ['user_multiple_order_limit', 0],
+        ['processing_order_limit', 0],
+      ]);
+      app.db.prepare('UPDATE users SET credit = 100000 WHERE id = ?').run(id);
+      for (const [who, statuses] of [
+        [token, mine],
+        [rival, theirs],
+      ] as const) {
+        for (const status of statuses) {
+          const placed = await createOrder(app, who, 'shop.front', 10);
+          assert.equal(placed.status, 201, placed.text);
+          app.db
+            .prepare('UPDATE orders SET status = ? WHERE id = ?')
+            .run(status, num(obj(placed.body.data).id));
+        }
+      }
+      writeSettings(app.db, settings);
+      app.db.prepare('UPDATE users SET credit = 100 WHERE id = ?').run(id);
+      const ordersBefore = orderCount();
+
+      const res = await createOrder(app, token, 'shop.front', 10);
+      if (refusal) {
+        assert.equal(res.status, 422);
+        assert.equal(res.body.message, refusal);
+        assert.equal(credit(app, id), 100);
+        assert.equal(orderCount(), ordersBefore);
+      } else {
+        assert.equal(res.status, 201, res.text);
+        assert.equal(credit(app, id), 80);
+        assert.equal(orderCount(), ordersBefore + 1);
+      }
+    });
+  }
 
   void it('refuses a count sent as text', async () => {
     const res = await call(app, 'POST', '/api/orders', {
@@ -101,7 +242,10 @@ void describe('own order history', () => {
   let other: string;
   before(async () => {
     app = await testServer();
-    writeSettings(app.db, [['user_multiple_order_limit', 0]]);
+    writeSettings(app.db, [
+      ['user_multiple_order_limit', 0],
+      ['processing_order_limit', 0],
+    ]);
     ({ token } = await signUp(app, 'history@example.com', 10_000));
     ({ token: other } = await signUp(app, 'other@example.com', 10_000));
     for (let i = 0; i < 23; i += 1) {

@@ -111,6 +111,17 @@ export default function orderRoutes(app: FastifyInstance): void {
           ? settings.user_multiple_order_limit
           : 1;
         if (openLimit > 0 && open >= openLimit) throw new HttpError(422, M.ordersOpenLimit);
+        // Counted with the charge, so creations at once cannot both take the last place.
+        const processingLimit = settings.processing_order_limit;
+        if (processingLimit > 0) {
+          const processing =
+            db
+              .prepare<[], { n: number }>(
+                "SELECT COUNT(*) AS n FROM orders WHERE status = 'in_progress'",
+              )
+              .get()?.n ?? 0;
+          if (processing >= processingLimit) throw new HttpError(422, M.ordersProcessingLimit);
+        }
         const charged = db
           .prepare(
             'UPDATE users SET credit = credit - @cost, updated_at = @now WHERE id = @id AND credit >= @cost',

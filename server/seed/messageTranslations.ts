@@ -18,6 +18,7 @@ export const MESSAGE_KEYS = {
   ordersMaxCount: 'api.orders.max_count',
   ordersInsufficientCredit: 'api.orders.insufficient_credit',
   ordersOpenLimit: 'api.orders.open_limit',
+  ordersProcessingLimit: 'api.orders.processing_limit',
   profilesInvalidUsername: 'api.profiles.invalid_username',
   profilesAccountNotFound: 'api.profiles.account_not_found',
   profilesAccountMismatch: 'api.profiles.account_mismatch',
@@ -61,6 +62,8 @@ export const messageTranslations: Readonly<
     'api.orders.max_count': 'This order asks for more followers than one order may have',
     'api.orders.insufficient_credit': 'You do not have enough credits for this order',
     'api.orders.open_limit': 'You have reached the limit of orders in progress',
+    'api.orders.processing_limit':
+      'Too many orders are in progress right now. Please try again later',
     'api.profiles.invalid_username': 'Please enter a valid Instagram username',
     'api.profiles.account_not_found': 'This Instagram account could not be found',
     'api.profiles.account_mismatch': 'The profile details do not match this Instagram account',
@@ -92,6 +95,8 @@ export const messageTranslations: Readonly<
     'api.orders.max_count': 'Bu sipariş, bir siparişte izin verilenden fazla takipçi istiyor',
     'api.orders.insufficient_credit': 'Bu sipariş için yeterli krediniz yok',
     'api.orders.open_limit': 'Devam eden sipariş sınırına ulaştınız',
+    'api.orders.processing_limit':
+      'Şu anda çok fazla sipariş işleniyor. Lütfen daha sonra tekrar deneyin',
     'api.profiles.invalid_username': 'Lütfen geçerli bir Instagram kullanıcı adı girin',
     'api.profiles.account_not_found': 'Bu Instagram hesabı bulunamadı',
     'api.profiles.account_mismatch': 'Profil bilgileri bu Instagram hesabıyla eşleşmiyor',
