@@ -10,7 +10,8 @@ export const SETTING_DEFINITIONS = {
   follow_check_count: { kind: 'int', default: 3 },
   profile_limit: { kind: 'int', default: 10 },
   order_follower_limit: { kind: 'int', default: 1000 },
-  processing_order_limit: { kind: 'int', default: 10 },
+  // Orders in progress across the whole service; room for the demo's own and many more.
+  processing_order_limit: { kind: 'int', default: 500 },
   new_user_credit_amount: { kind: 'int', default: 20 },
   allow_user_create_multiple_order: { kind: 'bool', default: true },
   user_multiple_order_limit: { kind: 'int', default: 10 },
