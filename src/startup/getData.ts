@@ -1,4 +1,4 @@
-import { ordersProvider, settingsProvider, userProvider } from '../providers';
+import { myOrderProvider, ordersProvider, settingsProvider, userProvider } from '../providers';
 import { log } from '../utils/log';
 
 /** Starts a load whose outcome reaches the screens through its holder. */
@@ -13,7 +13,7 @@ export function getData(): void {
   start('settings', settingsProvider().getSettings());
   start('user', userProvider().getMyUser());
   start('profiles', userProvider().getMyInstagramProfiles());
-  // The follow statistics and the first page of the user's own orders join here once their
-  // holders can load them.
+  // The follow statistics join here once their holder can load them.
+  start('own orders', myOrderProvider().getMyOrders());
   start('available orders', ordersProvider().getAvailableOrders());
 }

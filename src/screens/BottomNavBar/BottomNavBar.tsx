@@ -9,13 +9,16 @@ import { TabIcon } from '../../components/TabIcon';
 import { Text } from '../../components/Text';
 import { translate } from '../../language/translate';
 import { backButton } from '../../platform/backButton';
-import { settingsProvider, userProvider } from '../../providers';
+import { myOrderProvider, settingsProvider, userProvider } from '../../providers';
+import { log } from '../../utils/log';
 import { useListenable } from '../../providers/useListenable';
 import { colors, shadows } from '../../theme';
 import { useExitAppOnBack } from '../../hooks/useExitAppOnBack';
 import { getData } from '../../startup/getData';
 import { bottomNavBarKey, type BottomNavBarState } from '../../navigation/bottomNavBarKey';
 import { tabs } from './tabs';
+
+const ORDERS_TAB = 2;
 
 /** The signed-in user's main screen: the four tabs, the side drawer and the first data load. */
 export function BottomNavBar() {
@@ -80,8 +83,14 @@ function ShellPage() {
     // Written directly: the shell rebuilds itself, nobody else is told.
     settings.currentIndex = index;
     rebuild();
-    // Tapping Orders will also restart the own-orders load (page 1, no filter) once that holder
-    // can load.
+    // Orders reloads its history (page 1, no filter) on every tap, also when already selected.
+    if (index === ORDERS_TAB) {
+      myOrderProvider()
+        .getMyOrders()
+        .catch((error: unknown) => {
+          log(`own orders failed: ${error instanceof Error ? error.message : 'unknown'}`);
+        });
+    }
   };
 
   const selected = tabs[settings.currentIndex] ? settings.currentIndex : 0;

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { backButtonFake } from '../../../../test/fakes/backButton';
 import { renderWithApp, stackRoutes } from '../../../../test/renderWithApp';
@@ -53,6 +53,7 @@ describe('first data load', () => {
       '/api/settings',
       '/api/auth/me',
       '/api/user-profiles/my',
+      '/api/orders/my',
       '/api/orders/available',
     ]) {
       expect(requestCount(path)).toBe(1);
@@ -103,6 +104,20 @@ describe('tabs', () => {
     await screen.findByTestId('bottom-nav-bar');
     expect(isSelected('tab-profile')).toBe(true);
     expect(settingsProvider().currentIndex).toBe(3);
+  });
+
+  it('reloads the unfiltered first page of the own orders on every tap of Orders', async () => {
+    await openShell();
+    const before = requestCount('/api/orders/my');
+    fireEvent.press(screen.getByTestId('tab-home'));
+    fireEvent.press(screen.getByTestId('tab-orders'));
+    fireEvent.press(screen.getByTestId('tab-orders'));
+    await waitFor(() => expect(requestCount('/api/orders/my')).toBeGreaterThanOrEqual(before + 2));
+    const queries = server.requests
+      .filter((r) => r.path === '/api/orders/my')
+      .slice(before)
+      .map((r) => JSON.stringify(r.query));
+    expect(new Set(queries)).toEqual(new Set(['{"page":"1"}']));
   });
 
   it('writes the index without telling the settings listeners', async () => {
