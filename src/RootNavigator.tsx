@@ -11,6 +11,9 @@ import { RegisterScreen } from './screens/Auth/RegisterScreen';
 import { BottomNavBar } from './screens/BottomNavBar/BottomNavBar';
 import { LanguageScreen } from './screens/Language/LanguageScreen';
 import { AddInstagramProfileScreen } from './screens/Profile/AddInstagramProfileScreen';
+import { ChangeEmailScreen } from './screens/Profile/ChangeEmailScreen';
+import { ChangePasswordScreen } from './screens/Profile/ChangePasswordScreen';
+import { CreditTransferScreen } from './screens/Profile/CreditTransferScreen';
 import { SplashScreen } from './screens/Splash/SplashScreen';
 import { UpdateScreen } from './screens/Splash/UpdateScreen';
 import { WebviewScreen } from './screens/Splash/WebviewScreen';
@@ -55,6 +58,18 @@ const screens: Record<RouteName, Route> = {
   VideoEarnScreen: {
     component: VideoEarnScreen,
     options: () => ({ title: translate('video.publish_video_and_earn_title') }),
+  },
+  ChangeEmailScreen: {
+    component: ChangeEmailScreen,
+    options: () => ({ title: translate('change_email.title') }),
+  },
+  ChangePasswordScreen: {
+    component: ChangePasswordScreen,
+    options: () => ({ title: translate('change_password.title') }),
+  },
+  CreditTransferScreen: {
+    component: CreditTransferScreen,
+    options: () => ({ title: translate('credit_transfer.title') }),
   },
 };
 

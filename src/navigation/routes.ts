@@ -10,6 +10,9 @@ export const routeNames = [
   'LanguageScreen',
   'AddInstagramProfileScreen',
   'VideoEarnScreen',
+  'ChangeEmailScreen',
+  'ChangePasswordScreen',
+  'CreditTransferScreen',
 ] as const;
 
 export type RouteName = (typeof routeNames)[number];
