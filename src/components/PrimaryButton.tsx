@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { colors, radius } from '../theme';
+import { colors, radius, tint } from '../theme';
 import { Text } from './Text';
 
 type Props = {
@@ -8,11 +8,19 @@ type Props = {
   onPress: () => void;
   /** A request is under way: the button is disabled and shows a small ring instead of its label. */
   busy?: boolean;
+  /** While busy, the accent is drawn at 60 % so the button reads as waiting, not as pressable. */
+  dimWhenBusy?: boolean;
   testID?: string;
 };
 
 /** The full-width filled button of the forms. */
-export function PrimaryButton({ label, onPress, busy = false, testID }: Props) {
+export function PrimaryButton({
+  label,
+  onPress,
+  busy = false,
+  dimWhenBusy = false,
+  testID,
+}: Props) {
   return (
     <Pressable
       testID={testID}
@@ -22,7 +30,11 @@ export function PrimaryButton({ label, onPress, busy = false, testID }: Props) {
       aria-busy={busy}
       disabled={busy}
       onPress={onPress}
-      style={({ pressed }) => [styles.button, pressed && !busy && styles.pressed]}
+      style={({ pressed }) => [
+        styles.button,
+        busy && dimWhenBusy && styles.dimmed,
+        pressed && !busy && styles.pressed,
+      ]}
     >
       <View style={styles.content}>
         {busy ? (
@@ -66,6 +78,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.button,
     paddingVertical: 16,
   },
+  dimmed: { backgroundColor: tint(colors.primary, 0.6) },
   pressed: { opacity: 0.8 },
   // Keeps the height when the ring replaces the label.
   content: { minHeight: 22, alignItems: 'center', justifyContent: 'center' },

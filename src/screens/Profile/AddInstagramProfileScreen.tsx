@@ -1,10 +1,155 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { colors } from '../../theme';
+import { FormField } from '../../components/FormField';
+import { FormScroll } from '../../components/FormScroll';
+import { GradientHeader } from '../../components/GradientHeader';
+import { MySnackbar } from '../../components/MySnackbar';
+import { PrimaryButton } from '../../components/PrimaryButton';
+import { Text } from '../../components/Text';
+import { useMounted } from '../../hooks/useMounted';
+import { fill, translate, translateMessage } from '../../language/translate';
+import { readText } from '../../models/json';
+import { readLookedUpProfile } from '../../models/LookedUpProfile';
+import { closeScreen } from '../../navigation/helpers';
+import { ordersProvider, userProvider } from '../../providers';
+import { LookupError } from '../../services/InstagramService';
+import { colors, radius, spacing, tint } from '../../theme';
+import { instagramUsernameRule } from '../../utils/fieldRules';
+import { profileLookup } from './profileLookup';
 
 /** Registers one of the user's Instagram accounts after looking it up. */
 export function AddInstagramProfileScreen() {
-  return <View style={styles.page} testID="add-profile-screen" />;
+  const isMounted = useMounted();
+  const [username, setUsername] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [isSubmitting, setIsSubmitting] = useState(false);
+  // A second tap or the Go key can land before the disabled button is drawn.
+  const submitting = useRef(false);
+
+  const release = () => {
+    submitting.current = false;
+    setIsSubmitting(false);
+  };
+
+  /** Ends a submit that leaves the screen; the notice is shown even if the user left first. */
+  const closeWith = (notice: string) => {
+    if (isMounted()) {
+      release();
+      closeScreen();
+    }
+    MySnackbar.show(notice, { isSuccess: false });
+  };
+
+  const _submit = async () => {
+    if (submitting.current) return;
+    const found = instagramUsernameRule(username);
+    setError(found);
+    if (found !== null) return;
+    submitting.current = true;
+    setIsSubmitting(true);
+    const name = username.trim();
+    try {
+      const answer = await profileLookup().lookUpProfile(name);
+      const looked = readLookedUpProfile(answer);
+      if (looked === null) {
+        // The endpoint answers with the end of a catalogue key.
+        closeWith(translateMessage(`response.${readText(answer, 'message')}`));
+        return;
+      }
+      const { instagramId } = looked;
+      if (instagramId === null) {
+        closeWith(translate('add_profile.generic_error'));
+        return;
+      }
+      // The name as typed, not the one in the answer: it is what the user will recognise.
+      const response = await userProvider().createUserProfile({
+        ...looked,
+        instagramId,
+        username: name,
+      });
+      if (!isMounted()) return;
+      release();
+      if (response.statusCode !== 201) {
+        MySnackbar.show(
+          response.message !== ''
+            ? translateMessage(response.message)
+            : translate('add_profile.create_failed'),
+          { isSuccess: false },
+        );
+        return;
+      }
+      await userProvider().getMyInstagramProfiles();
+      if (!isMounted()) return;
+      void ordersProvider().getAvailableOrders();
+      closeScreen();
+      MySnackbar.show(fill(translate('add_profile.profile_added'), { username: name }), {
+        isSuccess: true,
+      });
+    } catch (failure) {
+      closeWith(
+        failure instanceof LookupError && failure.kind === 'http'
+          ? translateMessage(`response.${failure.message}`)
+          : translate('add_profile.unexpected_error'),
+      );
+    }
+  };
+
+  return (
+    <SafeAreaView
+      style={styles.page}
+      edges={['bottom', 'left', 'right']}
+      testID="add-profile-screen"
+    >
+      <FormScroll>
+        <GradientHeader
+          icon="camera-alt"
+          title={translate('add_profile.header')}
+          message={translate('add_profile.subtitle')}
+          messageStyle={styles.bandText}
+        />
+        <View style={styles.body}>
+          <FormField
+            testID="add-profile-username"
+            label={translate('add_profile.username_label')}
+            hint={translate('add_profile.username_hint')}
+            icon="person-outline"
+            value={username}
+            onChangeText={setUsername}
+            error={error}
+            returnKeyType="go"
+            onSubmitEditing={() => void _submit()}
+          />
+          <View style={styles.infoBox} testID="add-profile-info">
+            <MaterialIcons name="info-outline" size={20} color={colors.primary} />
+            <Text style={styles.infoText}>{translate('add_profile.info_without_at')}</Text>
+          </View>
+          <PrimaryButton
+            testID="add-profile-submit"
+            label={translate('add_profile.add')}
+            busy={isSubmitting}
+            dimWhenBusy
+            onPress={() => void _submit()}
+          />
+        </View>
+      </FormScroll>
+    </SafeAreaView>
+  );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: colors.background } });
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  bandText: { color: colors.white },
+  body: { padding: spacing.xl, gap: spacing.xl },
+  infoBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.m,
+    padding: spacing.l,
+    borderRadius: radius.field,
+    backgroundColor: tint(colors.primary),
+  },
+  infoText: { flex: 1 },
+});
