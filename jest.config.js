@@ -1,3 +1,7 @@
+// Set here, before the workers start: a zone away from UTC, so a date shown in the device's zone
+// instead of the one it was written in fails a test. Node reads TZ only from the real process.
+process.env.TZ = 'Asia/Tokyo';
+
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo/android',

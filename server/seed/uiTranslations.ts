@@ -191,6 +191,7 @@ const turkish: Readonly<Record<ServedKey, string>> = {
   'orders.min_followers': 'Takipçi sayısı en az 10 olmalıdır',
   'orders.order_created': 'Sipariş oluşturuldu',
   'orders.order_create_error': 'Sipariş oluşturulurken hata oluştu: {error}',
+  'orders.clear_status': 'Durumu temizle',
   'orders.cancel_reason': 'İptal Nedeni',
   'orders.cancel_reason_description': 'Bu sipariş aşağıdaki nedenle iptal edildi:',
   'orders.filter_orders': 'Siparişleri Filtrele',

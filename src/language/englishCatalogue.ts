@@ -158,6 +158,7 @@ export const englishCatalogue = {
   'orders.min_followers': 'Follower count must be at least 10',
   'orders.order_created': 'Order created',
   'orders.order_create_error': 'Error occurred while creating order: {error}',
+  'orders.clear_status': 'Clear status',
 
   // Account tab
   'profile.title': 'My Account',
