@@ -17,6 +17,8 @@ export const colors = {
   /** Behind a picture that has not loaded, and around the empty state's mark. */
   placeholder: '#EEEEEE',
   emptyFill: '#FAFAFA',
+  /** The light grey circle behind an offered account's picture. */
+  pictureBackdrop: '#F5F5F5',
   /** Secondary text on the blue gradient. */
   onGradientMuted: 'rgba(255, 255, 255, 0.9)',
   /** The translucent boxes drawn on the blue gradient (icon boxes, the credit line). */

@@ -161,6 +161,7 @@ const turkish: Readonly<Record<ServedKey, string>> = {
   'follows.follow_verified': 'Takip doğrulandı',
   'follows.follow_not_verified': 'Takip doğrulanamadı',
   'follows.verify_error': 'Takip doğrulanırken hata oluştu: {error}',
+  'follows.verified_account': 'Doğrulanmış hesap',
   'follows.checking': 'Takip kontrol ediliyor',
 
   // Orders tab: creation and history

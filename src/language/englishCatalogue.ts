@@ -129,6 +129,7 @@ export const englishCatalogue = {
   'follows.follow_verified': 'Follow verified',
   'follows.follow_not_verified': 'Follow could not be verified',
   'follows.verify_error': 'Error occurred while verifying follow: {error}',
+  'follows.verified_account': 'Verified account',
 
   // Orders tab: creation and history
   'orders.title': 'Orders',
