@@ -8,6 +8,8 @@ type Props = {
   value: string;
   onChangeText: (text: string) => void;
   error: string | null;
+  /** A form that asks for another address than the user's own names it. */
+  label?: string;
   returnKeyType?: ReturnKeyTypeOptions;
   onSubmitEditing?: () => void;
   ref?: Ref<TextInput>;
@@ -15,11 +17,11 @@ type Props = {
 };
 
 /** The forms' e-mail field: its label, hint, keyboard and autofill. */
-export function EmailField(props: Props) {
+export function EmailField({ label, ...rest }: Props) {
   return (
     <FormField
-      {...props}
-      label={translate('common.email')}
+      {...rest}
+      label={label ?? translate('common.email')}
       hint={translate('common.email_hint')}
       icon="email"
       keyboardType="email-address"

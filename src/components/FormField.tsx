@@ -19,6 +19,8 @@ type Props = {
   keyboardType?: KeyboardTypeOptions;
   /** A password field: hidden at first, with a button that shows and hides the text. */
   secret?: boolean;
+  /** Whether a secret field has the show/hide button; true unless the form says otherwise. */
+  revealable?: boolean;
   /** What autofill and password managers may offer; off unless the caller says. */
   autoComplete?: TextInputProps['autoComplete'];
   /** "next" moves on without dropping the keyboard; anything else submits. */
@@ -38,6 +40,7 @@ export function FormField({
   error,
   keyboardType,
   secret = false,
+  revealable = true,
   autoComplete = 'off',
   returnKeyType,
   onSubmitEditing,
@@ -81,7 +84,7 @@ export function FormField({
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
         />
-        {secret && (
+        {secret && revealable && (
           <Pressable
             testID={testID ? `${testID}-visibility` : undefined}
             accessibilityRole="button"

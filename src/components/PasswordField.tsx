@@ -12,6 +12,8 @@ type Props = {
   purpose: 'current' | 'new';
   label?: string;
   hint?: string;
+  /** False for a form whose passwords stay hidden, with no eye button. */
+  revealable?: boolean;
   returnKeyType?: ReturnKeyTypeOptions;
   onSubmitEditing?: () => void;
   ref?: Ref<TextInput>;
@@ -19,7 +21,7 @@ type Props = {
 };
 
 /** The forms' password field, hidden until its eye button is pressed. */
-export function PasswordField({ purpose, label, hint, ...rest }: Props) {
+export function PasswordField({ purpose, label, hint, revealable = true, ...rest }: Props) {
   return (
     <FormField
       {...rest}
@@ -27,6 +29,7 @@ export function PasswordField({ purpose, label, hint, ...rest }: Props) {
       hint={hint ?? translate('common.password_hint')}
       icon="lock"
       secret
+      revealable={revealable}
       autoComplete={purpose === 'current' ? 'current-password' : 'new-password'}
     />
   );

@@ -1,9 +1,85 @@
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { colors } from '../../theme';
+import { fieldErrorText } from '../../api/fieldErrorText';
+import { EmailField } from '../../components/EmailField';
+import { FormScroll } from '../../components/FormScroll';
+import { GradientHeader } from '../../components/GradientHeader';
+import { MySnackbar } from '../../components/MySnackbar';
+import { PrimaryButton } from '../../components/PrimaryButton';
+import { useMounted } from '../../hooks/useMounted';
+import { fill, translate } from '../../language/translate';
+import { closeScreen } from '../../navigation/helpers';
+import { userProvider } from '../../providers';
+import { colors, spacing } from '../../theme';
+import { emailRule } from '../../utils/fieldRules';
 
+/** A new sign-in address for the account, pushed over the account screen. */
 export function ChangeEmailScreen() {
-  return <View style={styles.page} testID="change-email-screen" />;
+  const isMounted = useMounted();
+  // Read once: a user record that changes while the form is open leaves the typed text alone.
+  const [email, setEmail] = useState(() => userProvider().user?.email ?? '');
+  const [error, setError] = useState<string | null>(null);
+  const [loading, setLoading] = useState(false);
+
+  const _submit = async () => {
+    if (loading) return;
+    const found = emailRule(email);
+    setError(found);
+    if (found !== null) return;
+    setLoading(true);
+    const newEmail = email.trim();
+    // The holder replaces the user record on success even if this screen is gone by then.
+    const response = await userProvider().changeEmail(newEmail);
+    if (!isMounted()) return;
+    setLoading(false);
+    if (response.statusCode === 200) {
+      closeScreen();
+      MySnackbar.show(fill(translate('change_email.email_updated'), { email: newEmail }), {
+        isSuccess: true,
+      });
+    } else {
+      MySnackbar.show(fieldErrorText(response, 'email'), { isSuccess: false });
+    }
+  };
+
+  return (
+    <SafeAreaView
+      style={styles.page}
+      edges={['bottom', 'left', 'right']}
+      testID="change-email-screen"
+    >
+      <FormScroll>
+        <GradientHeader
+          icon="email"
+          title={translate('change_email.header')}
+          message={translate('change_email.subtitle')}
+        />
+        <View style={styles.body}>
+          <EmailField
+            testID="change-email-address"
+            label={translate('change_email.new_email_label')}
+            value={email}
+            onChangeText={setEmail}
+            error={error}
+            returnKeyType="done"
+            onSubmitEditing={() => void _submit()}
+          />
+          <PrimaryButton
+            testID="change-email-save"
+            label={translate('change_email.save')}
+            busy={loading}
+            dimWhenBusy
+            onPress={() => void _submit()}
+          />
+        </View>
+      </FormScroll>
+    </SafeAreaView>
+  );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: colors.background } });
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  body: { padding: spacing.xl, gap: spacing.xl },
+});

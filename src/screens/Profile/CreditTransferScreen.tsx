@@ -1,9 +1,123 @@
-import { StyleSheet, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { StyleSheet, View, type TextInput } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { colors } from '../../theme';
+import { callBackend } from '../../api/callBackend';
+import { endpoints } from '../../api/endpoints';
+import { failureText } from '../../api/failureText';
+import { messageOf } from '../../api/messageOf';
+import { EmailField } from '../../components/EmailField';
+import { FormField } from '../../components/FormField';
+import { FormScroll } from '../../components/FormScroll';
+import { GradientHeader } from '../../components/GradientHeader';
+import { MySnackbar } from '../../components/MySnackbar';
+import { PrimaryButton } from '../../components/PrimaryButton';
+import { useMounted } from '../../hooks/useMounted';
+import { translate, translateMessage } from '../../language/translate';
+import { isJsonObject } from '../../models/json';
+import { closeScreen } from '../../navigation/helpers';
+import { userProvider } from '../../providers';
+import { colors, spacing } from '../../theme';
+import { emailRule } from '../../utils/fieldRules';
 
-export function CreditTransferScreen() {
-  return <View style={styles.page} testID="credit-transfer-screen" />;
+type Errors = { email: string | null; amount: string | null };
+const NO_ERRORS: Errors = { email: null, amount: null };
+
+// A whole number in decimal digits, signed or not, blanks around it allowed.
+const INTEGER_PATTERN = /^\s*[+-]?\d+\s*$/;
+
+function amountRule(value: string): string | null {
+  if (!value) return translate('credit_transfer.amount_required');
+  const amount = INTEGER_PATTERN.test(value) ? Number(value) : NaN;
+  // Digits past 2^53 would be rounded; no balance is that large anyway.
+  if (!Number.isSafeInteger(amount) || amount < 1)
+    return translate('credit_transfer.amount_invalid');
+  return null;
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: colors.background } });
+/** Gives credits to another account; the backend decides whether it can and words the answer. */
+export function CreditTransferScreen() {
+  const isMounted = useMounted();
+  const [email, setEmail] = useState('');
+  const [amount, setAmount] = useState('');
+  const [errors, setErrors] = useState<Errors>(NO_ERRORS);
+  const [isSubmitting, setIsSubmitting] = useState(false);
+  const amountRef = useRef<TextInput>(null);
+
+  const _submit = async () => {
+    if (isSubmitting) return;
+    const found = { email: emailRule(email), amount: amountRule(amount) };
+    setErrors(found);
+    if (found.email !== null || found.amount !== null) return;
+    setIsSubmitting(true);
+    // Both exactly as typed, the amount as text: the backend reads and checks them itself.
+    const response = await callBackend(endpoints.transferCredits, {
+      data: { credit_amount: amount, email },
+    });
+    if (!isMounted()) return;
+    setIsSubmitting(false);
+    const body = response.data;
+    // "transferred" alone tells a done transfer, whatever the status says.
+    const transferred =
+      isJsonObject(body) && body.transferred !== undefined && body.transferred !== null;
+    if (transferred) {
+      void userProvider().getMyUser();
+      closeScreen();
+      MySnackbar.show(translateMessage(messageOf(body) ?? response.message), { isSuccess: true });
+    } else {
+      MySnackbar.show(translateMessage(failureText(response)), { isSuccess: false });
+    }
+  };
+
+  return (
+    <SafeAreaView
+      style={styles.page}
+      edges={['bottom', 'left', 'right']}
+      testID="credit-transfer-screen"
+    >
+      <FormScroll>
+        <GradientHeader
+          icon="credit-card"
+          title={translate('credit_transfer.header')}
+          message={translate('credit_transfer.subtitle')}
+        />
+        <View style={styles.body}>
+          <EmailField
+            testID="credit-transfer-email"
+            label={translate('credit_transfer.recipient_email_label')}
+            value={email}
+            onChangeText={setEmail}
+            error={errors.email}
+            returnKeyType="next"
+            onSubmitEditing={() => amountRef.current?.focus()}
+          />
+          <FormField
+            ref={amountRef}
+            testID="credit-transfer-amount"
+            label={translate('credit_transfer.amount_label')}
+            hint={translate('credit_transfer.amount_hint')}
+            icon="toll"
+            keyboardType="number-pad"
+            value={amount}
+            onChangeText={setAmount}
+            error={errors.amount}
+            returnKeyType="send"
+            onSubmitEditing={() => void _submit()}
+          />
+          <PrimaryButton
+            testID="credit-transfer-submit"
+            label={translate('credit_transfer.transfer')}
+            busy={isSubmitting}
+            dimWhenBusy
+            onPress={() => void _submit()}
+          />
+        </View>
+      </FormScroll>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  body: { padding: spacing.xl, gap: spacing.l },
+});
