@@ -1,5 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
+import { translate } from '../language/translate';
 import { colors, radius, tint } from '../theme';
 import { Text } from './Text';
 
@@ -40,6 +41,8 @@ export function PrimaryButton({
         {busy ? (
           <ActivityIndicator
             testID={testID ? `${testID}-busy` : undefined}
+            // A progress bar needs a name of its own for screen readers, even inside a button.
+            accessibilityLabel={translate('common.loading')}
             color={colors.white}
             size={20}
           />
