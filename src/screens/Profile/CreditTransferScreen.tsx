@@ -96,7 +96,7 @@ export function CreditTransferScreen() {
             testID="credit-transfer-amount"
             label={translate('credit_transfer.amount_label')}
             hint={translate('credit_transfer.amount_hint')}
-            icon="toll"
+            icon="stars"
             keyboardType="number-pad"
             value={amount}
             onChangeText={setAmount}
