@@ -8,6 +8,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../models/json';
+import { FollowStatsModel } from '../models/FollowStatsModel';
 import type { OrderModel } from '../models/OrderModel';
 import { UserModel } from '../models/UserModel';
 import { UserProfile } from '../models/UserProfile';
@@ -28,6 +29,8 @@ export interface UserProviderLinks {
 export class UserProvider extends ChangeNotifier {
   user: UserModel | null = null;
   profiles: readonly UserProfile[] = [];
+  /** The latest statistics; kept through sign-out until the next load replaces them. */
+  followStats: FollowStatsModel | null = null;
 
   constructor(
     private readonly links: UserProviderLinks,
@@ -112,7 +115,8 @@ export class UserProvider extends ChangeNotifier {
 
   /**
    * Registers an Instagram account. The first profile of a user is selected here and gets an order
-   * to follow; for later ones the calling screen refreshes the list. The answer goes back as it came.
+   * to follow; for later ones the calling screen refreshes the list. Either way the statistics are
+   * reloaded, since they list every profile. The answer goes back as it came.
    */
   async createUserProfile(profile: NewUserProfile): Promise<ApiResponse> {
     const body: JsonObject = {};
@@ -137,6 +141,7 @@ export class UserProvider extends ChangeNotifier {
       const first = this.profiles[0];
       if (first) await this.setSelectedProfileId(first.id);
     }
+    void this.getFollowStats();
     return response;
   }
 
@@ -146,6 +151,28 @@ export class UserProvider extends ChangeNotifier {
       data: { profile_id: profileId },
     });
     void this.getMyUser();
+    this.notifyListeners();
+  }
+
+  /**
+   * Replaces the statistics only from a 2xx object: an error body would read as all zeros and hide
+   * the real figures. A body that cannot be read keeps the previous ones.
+   */
+  async getFollowStats(): Promise<void> {
+    const response = await this.api().call(endpoints.followStats);
+    const { statusCode, data } = response;
+    if (!response.isSuccessful || statusCode < 200 || statusCode >= 300 || !isJsonObject(data)) {
+      return;
+    }
+    let stats: FollowStatsModel;
+    try {
+      stats = FollowStatsModel.fromJson(data);
+    } catch (error) {
+      if (!(error instanceof FormatError)) throw error;
+      log(`follow statistics not read: ${error.message}`);
+      return;
+    }
+    this.followStats = stats;
     this.notifyListeners();
   }
 

@@ -13,7 +13,7 @@ export function getData(): void {
   start('settings', settingsProvider().getSettings());
   start('user', userProvider().getMyUser());
   start('profiles', userProvider().getMyInstagramProfiles());
-  // The follow statistics join here once their holder can load them.
+  start('follow stats', userProvider().getFollowStats());
   start('own orders', myOrderProvider().getMyOrders());
   start('available orders', ordersProvider().getAvailableOrders());
 }

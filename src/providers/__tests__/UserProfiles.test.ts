@@ -103,13 +103,30 @@ describe('createUserProfile', () => {
     await until(() => paths().includes('GET /api/orders/available'));
   });
 
-  it('for a further profile neither refreshes nor selects', async () => {
+  it('for a further profile neither refreshes nor selects, only reloads the statistics', async () => {
     await loadedWith(1);
     server.reply('/api/user-profiles', json(201, { message: 'Created' }));
+    server.reply('/api/user-profiles/follow-stats', json(200, { total_follow_count: 4 }));
     const response = await userProvider().createUserProfile(newProfile);
     expect(response.statusCode).toBe(201);
-    expect(paths()).toEqual(['POST /api/user-profiles']);
+    await until(() => userProvider().followStats !== null);
+    expect(paths()).toEqual(['POST /api/user-profiles', 'GET /api/user-profiles/follow-stats']);
+    expect(userProvider().followStats?.totalFollowCount).toBe(4);
     expect(userProvider().profiles.map((p) => p.id)).toEqual([1]);
+  });
+
+  it.each<[string, ScriptedReply, number[]]>([
+    ['a first profile', json(201, { message: 'Created' }), []],
+    ['a refused first profile', json(422, { message: 'Limit reached' }), []],
+    ['a refused further profile', json(422, { message: 'Limit reached' }), [1]],
+  ])('reloads the statistics after %s too', async (_name, reply, existing) => {
+    if (existing.length > 0) await loadedWith(...existing);
+    server.reply('/api/user-profiles', reply);
+    server.reply('/api/user-profiles/my', json(200, []));
+    server.reply('/api/orders/available', json(200, { data: [] }));
+    server.reply('/api/user-profiles/follow-stats', json(200, { today_total_follow_count: 2 }));
+    await userProvider().createUserProfile(newProfile);
+    await until(() => userProvider().followStats?.todayTotalFollowCount === 2);
   });
 });
 

@@ -6,6 +6,7 @@ import { pointClientAt, scriptedBackend } from '../../../test/scriptedBackend';
 import { json, refusedAddress, type ScriptedReply } from '../../../test/scriptedServer';
 import { ApiService } from '../../api/ApiService';
 import { Method } from '../../api/Method';
+import { FollowStatsModel } from '../../models/FollowStatsModel';
 import { OrderModel } from '../../models/OrderModel';
 import { UserModel } from '../../models/UserModel';
 import { UserProfile } from '../../models/UserProfile';
@@ -167,5 +168,77 @@ describe('changePassword', () => {
     );
     expect(response.message).toBe('Wrong password');
     expect(secureStoreFake.snapshot().token).toBe('tok-1');
+  });
+});
+
+describe('getFollowStats', () => {
+  const stats = {
+    profiles: [
+      {
+        profile_id: 2,
+        username: 'ada_ig',
+        instagram_id: '900',
+        today_follow_count: 1,
+        total_follow_count: 6,
+      },
+    ],
+    today_total_follow_count: 1,
+    total_follow_count: 6,
+  };
+  const earlierStats = FollowStatsModel.fromJson({ total_follow_count: 3 });
+
+  it.each<[string, ScriptedReply, unknown]>([
+    ['a 200 with the statistics', json(200, stats), stats],
+    [
+      'a 200 object without the statistics keys, as zeros',
+      json(200, { message: 'ok' }),
+      { profiles: [], today_total_follow_count: 0, total_follow_count: 0 },
+    ],
+    ['a 201 with the statistics', json(201, stats), stats],
+  ])('stores %s and notifies', async (_name, reply, stored) => {
+    server.reply('/api/user-profiles/follow-stats', reply);
+    userProvider().followStats = earlierStats;
+    const notified = notifications();
+    await userProvider().getFollowStats();
+    expect(userProvider().followStats?.toJson()).toEqual(stored);
+    expect(notified()).toBe(1);
+  });
+
+  it.each<[string, ScriptedReply | 'refused']>([
+    ['a 404 error object', json(404, { message: 'Not found' })],
+    ['a 422 error object', json(422, { message: 'Invalid' })],
+    ['a 500 carrying statistics', json(500, stats)],
+    ['a 401', json(401, stats)],
+    ['no network', 'refused'],
+    ['a 204 without a body', { status: 204 }],
+    ['a 200 whose body is a list', json(200, [stats])],
+    ['a 200 whose body is text', { status: 200, body: 'fine', contentType: 'text/plain' }],
+    ['a decimal overall total', json(200, { ...stats, total_follow_count: 6.5 })],
+    [
+      'a decimal count of one profile',
+      json(200, { ...stats, profiles: [{ ...stats.profiles[0], today_follow_count: 0.5 }] }),
+    ],
+    ['a count given as text', json(200, { ...stats, today_total_follow_count: '1' })],
+  ])('keeps the previous statistics and notifies nobody on %s', async (_name, reply) => {
+    if (reply === 'refused') {
+      await pointClientAt(await refusedAddress()).ready();
+    } else {
+      server.reply('/api/user-profiles/follow-stats', reply);
+    }
+    userProvider().followStats = earlierStats;
+    const notified = notifications();
+    await userProvider().getFollowStats();
+    expect(userProvider().followStats).toBe(earlierStats);
+    expect(notified()).toBe(0);
+    // Never the sign-in guard: only the user load signs out.
+    expect(secureStoreFake.snapshot().token).toBe('tok-1');
+  });
+
+  it('is none until the first load, and survives a sign-out', async () => {
+    expect(userProvider().followStats).toBeNull();
+    server.reply('/api/user-profiles/follow-stats', json(200, stats));
+    await userProvider().getFollowStats();
+    await userProvider().logout();
+    expect(userProvider().followStats?.toJson()).toEqual(stats);
   });
 });

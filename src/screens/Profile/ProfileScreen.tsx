@@ -1,16 +1,429 @@
-import { StyleSheet } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import type { ComponentProps } from 'react';
+import { useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { failureText } from '../../api/failureText';
+import { AppBar } from '../../components/AppBar';
+import { Card } from '../../components/Card';
+import { CreditsWidget } from '../../components/CreditsWidget';
 import { MenuButton } from '../../components/MenuButton';
-import { colors } from '../../theme';
+import { MySnackbar } from '../../components/MySnackbar';
+import { RemoteImage } from '../../components/RemoteImage';
+import { showStyledConfirmDialog } from '../../components/StyledConfirmDialog';
+import { Text } from '../../components/Text';
+import { useMounted } from '../../hooks/useMounted';
+import { fill, translate } from '../../language/translate';
+import type { FollowStatsModel } from '../../models/FollowStatsModel';
+import type { UserProfile } from '../../models/UserProfile';
+import { openAsOnlyScreen, pushScreen } from '../../navigation/helpers';
+import type { RouteName } from '../../navigation/routes';
+import { userProvider } from '../../providers';
+import { useListenable } from '../../providers/useListenable';
+import { colors, radius, spacing, tint } from '../../theme';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+/** A count as the screen writes it: "12 follows". */
+function followsText(count: number): string {
+  return `${count} ${translate('profile.follows_suffix')}`;
+}
 
 /** The Profile tab: the account, its credits and transfer, its profiles and their follows. */
 export function ProfileScreen() {
+  const { user, profiles, followStats } = useListenable(userProvider());
+  const isMounted = useMounted();
+  const [deletingId, setDeletingId] = useState<number | null>(null);
+
+  // Each build of the tab loads afresh; the figures arrive through the holder.
+  useEffect(() => {
+    void userProvider().getMyInstagramProfiles();
+    void userProvider().getFollowStats();
+  }, []);
+
+  // Nothing to wait for: the indicator closes at once and the answers update the figures.
+  const _refresh = () => {
+    const holder = userProvider();
+    void holder.getMyUser();
+    void holder.getMyInstagramProfiles();
+    void holder.getFollowStats();
+  };
+
+  const _deleteProfile = async (profile: UserProfile) => {
+    const confirmed = await showStyledConfirmDialog({
+      title: translate('common.are_you_sure'),
+      message: translate('drawer.confirm_delete_profile'),
+      icon: 'delete',
+      confirmLabel: translate('common.yes'),
+      cancelLabel: translate('common.cancel'),
+    });
+    if (confirmed !== true || !isMounted()) return;
+    setDeletingId(profile.id);
+    // The selection stays as it is, even for the selected profile: the user record is not reloaded.
+    const response = await userProvider().deleteUserProfile(profile.id);
+    if (!isMounted()) return;
+    setDeletingId(null);
+    if (response.statusCode === 200) {
+      MySnackbar.show(translate('drawer.profile_deleted'));
+    } else {
+      MySnackbar.show(failureText(response, translate('drawer.profile_delete_failed')), {
+        isSuccess: false,
+      });
+    }
+  };
+
+  const _logout = async () => {
+    const confirmed = await showStyledConfirmDialog({
+      title: translate('drawer.logout_title'),
+      message: translate('drawer.logout_message'),
+      icon: 'logout',
+      confirmLabel: translate('common.yes'),
+      cancelLabel: translate('common.cancel'),
+    });
+    if (confirmed !== true || !isMounted()) return;
+    // The sign-in screen first, so nothing on screen shows the holders being emptied.
+    openAsOnlyScreen('LoginScreen');
+    void userProvider().logout();
+  };
+
   return (
-    <SafeAreaView style={styles.page} edges={['top']} testID="profile-screen">
-      <MenuButton testID="profile-menu-button" />
+    <SafeAreaView style={styles.page} edges={['top']}>
+      <AppBar
+        leading={<MenuButton testID="profile-menu-button" />}
+        title={translate('profile.title')}
+        trailing={
+          <View style={styles.barEnd}>
+            <CreditsWidget />
+            <Pressable
+              onPress={() => void _logout()}
+              accessibilityRole="button"
+              accessibilityLabel={translate('drawer.logout')}
+              hitSlop={8}
+              testID="profile-logout"
+              style={({ pressed }) => [styles.barButton, pressed && styles.pressed]}
+            >
+              <MaterialIcons name="logout" size={24} color={colors.darkText} />
+            </Pressable>
+          </View>
+        }
+      />
+      <ScrollView
+        testID="profile-screen"
+        contentContainerStyle={styles.content}
+        refreshControl={
+          <RefreshControl refreshing={false} onRefresh={_refresh} colors={[colors.primary]} />
+        }
+      >
+        <Card style={styles.card}>
+          <Text variant="cardTitle" accessibilityRole="header">
+            {translate('profile.account_info')}
+          </Text>
+          <AccountRow
+            icon="email"
+            label={translate('profile.email')}
+            value={user?.email ?? ''}
+            editLabel={translate('change_email.title')}
+            destination="ChangeEmailScreen"
+            testID="profile-edit-email"
+          />
+          <View style={styles.divider} />
+          <AccountRow
+            icon="lock"
+            label={translate('profile.password')}
+            value="••••••••"
+            editLabel={translate('change_password.title')}
+            destination="ChangePasswordScreen"
+            testID="profile-edit-password"
+          />
+        </Card>
+
+        <Card style={[styles.card, styles.creditCard]}>
+          <View style={styles.creditRow}>
+            <View style={styles.starBox}>
+              <MaterialIcons name="star" size={24} color={colors.white} />
+            </View>
+            <View style={styles.flex}>
+              <Text variant="detail">{translate('profile.my_credits')}</Text>
+              <Text variant="heading" color="primary" testID="profile-credit">
+                {`${user?.credit ?? 0} ${translate('common.credits')}`}
+              </Text>
+            </View>
+          </View>
+          <Pressable
+            onPress={() => pushScreen('CreditTransferScreen')}
+            accessibilityRole="button"
+            accessibilityLabel={translate('profile.transfer_to_another_account')}
+            testID="profile-transfer"
+            style={({ pressed }) => [styles.outlined, pressed && styles.pressed]}
+          >
+            <MaterialIcons name="swap-horiz" size={18} color={colors.primary} />
+            <Text variant="label" color="primary">
+              {translate('profile.transfer_to_another_account')}
+            </Text>
+          </Pressable>
+        </Card>
+
+        <Card style={styles.card}>
+          <View style={styles.headingRow}>
+            <Text variant="cardTitle" accessibilityRole="header">
+              {translate('profile.my_profiles')}
+            </Text>
+            <Pressable
+              onPress={() => pushScreen('AddInstagramProfileScreen')}
+              accessibilityRole="button"
+              accessibilityLabel={translate('add_profile.title')}
+              hitSlop={8}
+              testID="profile-add-profile"
+              style={({ pressed }) => [styles.addButton, pressed && styles.pressed]}
+            >
+              <MaterialIcons name="add" size={20} color={colors.white} />
+            </Pressable>
+          </View>
+          {profiles.length === 0 ? (
+            <View style={styles.empty} testID="profile-no-profiles">
+              <View style={styles.emptyCircle}>
+                <Text variant="headline" color="grey">
+                  @
+                </Text>
+              </View>
+              <Text variant="label" style={styles.centred}>
+                {translate('drawer.no_profile_added')}
+              </Text>
+            </View>
+          ) : (
+            <>
+              {profiles.map((profile) => (
+                <ProfileBox
+                  key={profile.id}
+                  profile={profile}
+                  stats={followStats}
+                  deleting={deletingId === profile.id}
+                  onDelete={() => void _deleteProfile(profile)}
+                />
+              ))}
+              <Totals stats={followStats} />
+            </>
+          )}
+        </Card>
+      </ScrollView>
     </SafeAreaView>
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: colors.background } });
+type AccountRowProps = {
+  icon: IconName;
+  label: string;
+  value: string;
+  editLabel: string;
+  destination: RouteName;
+  testID: string;
+};
+
+function AccountRow({ icon, label, value, editLabel, destination, testID }: AccountRowProps) {
+  return (
+    <View style={styles.accountRow}>
+      <View style={styles.iconBox}>
+        <MaterialIcons name={icon} size={20} color={colors.primary} />
+      </View>
+      <View style={styles.flex}>
+        <Text variant="caption">{label}</Text>
+        <Text variant="label" numberOfLines={1}>
+          {value}
+        </Text>
+      </View>
+      <Pressable
+        onPress={() => pushScreen(destination)}
+        accessibilityRole="button"
+        accessibilityLabel={editLabel}
+        hitSlop={8}
+        testID={testID}
+        style={({ pressed }) => [styles.editButton, pressed && styles.pressed]}
+      >
+        <MaterialIcons name="edit" size={20} color={colors.primary} />
+      </Pressable>
+    </View>
+  );
+}
+
+type ProfileBoxProps = {
+  profile: UserProfile;
+  stats: FollowStatsModel | null;
+  deleting: boolean;
+  onDelete: () => void;
+};
+
+function ProfileBox({ profile, stats, deleting, onDelete }: ProfileBoxProps) {
+  const handle = `@${profile.username ?? ''}`;
+  // No statistics yet, or none for this profile: zero, like a profile that has not followed anyone.
+  const entry = stats?.forProfile(profile.id);
+  return (
+    <View style={styles.profileBox} testID={`profile-box-${profile.id}`}>
+      <View style={styles.profileRow}>
+        <RemoteImage
+          uri={profile.profilePicUrl}
+          size={44}
+          testID={`profile-avatar-${profile.id}`}
+        />
+        <Text variant="label" numberOfLines={1} style={styles.flex}>
+          {handle}
+        </Text>
+        <Pressable
+          onPress={onDelete}
+          disabled={deleting}
+          accessibilityRole="button"
+          accessibilityLabel={fill(translate('drawer.delete_profile'), { username: handle })}
+          aria-disabled={deleting}
+          aria-busy={deleting}
+          hitSlop={8}
+          testID={`profile-delete-${profile.id}`}
+          style={({ pressed }) => [styles.deleteButton, pressed && styles.pressed]}
+        >
+          {deleting ? (
+            <ActivityIndicator size="small" color={colors.error} />
+          ) : (
+            <MaterialIcons name="delete-outline" size={22} color={colors.error} />
+          )}
+        </Pressable>
+      </View>
+      <CountRow
+        label={translate('profile.today_done')}
+        count={entry?.todayFollowCount ?? 0}
+        testID={`profile-today-${profile.id}`}
+      />
+      <CountRow
+        label={translate('profile.total_done')}
+        count={entry?.totalFollowCount ?? 0}
+        testID={`profile-total-${profile.id}`}
+      />
+    </View>
+  );
+}
+
+function Totals({ stats }: { stats: FollowStatsModel | null }) {
+  return (
+    <LinearGradient
+      colors={[tint(colors.primary, 0.12), tint(colors.primaryDark, 0.06)]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={styles.totals}
+    >
+      <CountRow
+        label={translate('profile.overall_today_done')}
+        count={stats?.todayTotalFollowCount ?? 0}
+        testID="profile-overall-today"
+        strong
+      />
+      <View style={styles.divider} />
+      <CountRow
+        label={translate('profile.overall_total_done')}
+        count={stats?.totalFollowCount ?? 0}
+        testID="profile-overall-total"
+        strong
+      />
+    </LinearGradient>
+  );
+}
+
+type CountRowProps = { label: string; count: number; testID: string; strong?: boolean };
+
+function CountRow({ label, count, testID, strong = false }: CountRowProps) {
+  return (
+    <View style={styles.countRow}>
+      <Text variant={strong ? 'label' : 'body'} style={styles.flex}>
+        {label}
+      </Text>
+      <Text variant="label" color={strong ? 'primary' : 'darkText'} testID={testID}>
+        {followsText(count)}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  flex: { flex: 1 },
+  centred: { textAlign: 'center' },
+  pressed: { opacity: 0.7 },
+  barEnd: { flexDirection: 'row', alignItems: 'center' },
+  barButton: { padding: spacing.m },
+  content: { padding: spacing.l, gap: 20 },
+  card: { gap: spacing.m },
+  divider: { height: 1, backgroundColor: colors.fieldBorder },
+  accountRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.m },
+  iconBox: {
+    width: 40,
+    height: 40,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: tint(colors.primary),
+  },
+  editButton: { padding: spacing.s },
+  creditCard: { backgroundColor: tint(colors.primary), borderColor: tint(colors.primary, 0.2) },
+  creditRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.m },
+  starBox: {
+    width: 48,
+    height: 48,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.primary,
+  },
+  outlined: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.s,
+    paddingVertical: 10,
+    paddingHorizontal: spacing.l,
+    borderRadius: radius.button,
+    borderWidth: 1.5,
+    borderColor: colors.primary,
+    backgroundColor: colors.white,
+  },
+  headingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  addButton: {
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.primary,
+  },
+  empty: {
+    alignItems: 'center',
+    gap: spacing.m,
+    padding: spacing.xl,
+    borderRadius: 16,
+    backgroundColor: colors.emptyFill,
+  },
+  emptyCircle: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.placeholder,
+  },
+  profileBox: {
+    gap: spacing.s,
+    padding: spacing.m,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: colors.fieldBorder,
+    backgroundColor: colors.emptyFill,
+  },
+  profileRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.m },
+  deleteButton: { padding: spacing.xs, minWidth: 30, alignItems: 'center' },
+  countRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.s },
+  totals: { gap: spacing.s, padding: spacing.m, borderRadius: 16 },
+});

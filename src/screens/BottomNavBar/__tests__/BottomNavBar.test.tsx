@@ -53,6 +53,7 @@ describe('first data load', () => {
       '/api/settings',
       '/api/auth/me',
       '/api/user-profiles/my',
+      '/api/user-profiles/follow-stats',
       '/api/orders/my',
       '/api/orders/available',
     ]) {
