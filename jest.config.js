@@ -6,6 +6,7 @@ process.env.TZ = 'Asia/Tokyo';
 module.exports = {
   preset: 'jest-expo/android',
   setupFiles: ['./jest.setup.js'],
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1', '^@test/(.*)$': '<rootDir>/test/$1' },
   setupFilesAfterEnv: ['./jest.afterEnv.js'],
   testMatch: [
     '<rootDir>/src/**/__tests__/**/*.test.ts?(x)',

@@ -154,14 +154,14 @@ void test('choosing Turkish changes the tab labels and the drawer texts', async 
   await context.close();
 });
 
-void test('the taps that lead to screens still to come open a page that back leaves', async () => {
+void test('step 1 of Home opens the add-profile screen over the shell, which back leaves', async () => {
   const { page, errors, context } = await openPhonePage(session.browser);
   await openAtSignIn(page, session.standIn.origin);
   await signIn(page, 'alice@tandemly.test');
 
   await page.getByTestId('home-step-1').click();
-  await page.getByRole('heading', { name: 'Add Instagram Profile' }).waitFor();
-  await expectAccessible(page, 'the page still to come');
+  await page.getByTestId('add-profile-screen').waitFor();
+  await expectAccessible(page, 'the add-profile screen');
   await page.getByRole('link', { name: 'Tandemly, back' }).click();
   await page.getByTestId('home-current-credit').waitFor();
   assert.deepEqual(errors, []);

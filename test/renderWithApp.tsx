@@ -5,10 +5,10 @@ import type { ComponentType } from 'react';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { NoticeHost } from '../src/components/MySnackbar';
-import { DialogHost } from '../src/components/StyledConfirmDialog';
-import { navigatorKey } from '../src/navigation/navigatorKey';
-import { routeNames, type RootStackParamList, type RouteName } from '../src/navigation/routes';
+import { NoticeHost } from '@/components/MySnackbar';
+import { DialogHost } from '@/components/StyledConfirmDialog';
+import { navigatorKey } from '@/navigation/navigatorKey';
+import { routeNames, type RootStackParamList, type RouteName } from '@/navigation/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -1,7 +1,7 @@
 import type { AxiosAdapter } from 'axios';
 
-import { ApiService } from '../src/api/ApiService';
-import { resetHoldersForTests } from '../src/providers';
+import { ApiService } from '@/api/ApiService';
+import { resetHoldersForTests } from '@/providers';
 import { secureStoreFake } from './fakes/secureStore';
 import { ScriptedServer } from './scriptedServer';
 

@@ -1,4 +1,4 @@
-import { ConfigError, parseConfig } from '../config';
+import { ConfigError, parseConfig } from '@/config';
 
 const ORIGIN = 'http://127.0.0.1:3000';
 

@@ -1,4 +1,4 @@
-import type { JsonValue } from '../models/json';
+import type { JsonValue } from '@/models/json';
 
 /** The envelope of one backend call. Built once per call and never changed. */
 export class ApiResponse {

@@ -7,10 +7,10 @@ import {
   type AxiosResponse,
 } from 'axios';
 
-import { config } from '../config';
-import type { JsonValue } from '../models/json';
-import { SecureStorageService } from '../services/SecureStorageService';
-import { log } from '../utils/log';
+import { config } from '@/config';
+import type { JsonValue } from '@/models/json';
+import { SecureStorageService } from '@/services/SecureStorageService';
+import { log } from '@/utils/log';
 import { ApiResponse } from './ApiResponse';
 import type { Endpoint } from './endpoints';
 import { messageOf } from './messageOf';

@@ -1,4 +1,4 @@
-import { translate } from '../language/translate';
+import { translate } from '@/language/translate';
 import type { ApiResponse } from './ApiResponse';
 import { messageOf } from './messageOf';
 

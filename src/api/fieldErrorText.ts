@@ -1,4 +1,4 @@
-import { isJsonObject, textOf } from '../models/json';
+import { isJsonObject, textOf } from '@/models/json';
 import type { ApiResponse } from './ApiResponse';
 import { failureText } from './failureText';
 

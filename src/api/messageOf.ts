@@ -1,4 +1,4 @@
-import { isJsonObject, textOf, type JsonValue } from '../models/json';
+import { isJsonObject, textOf, type JsonValue } from '@/models/json';
 
 /**
  * The body's "message" when the body is an object holding one. A number or boolean is shown in its

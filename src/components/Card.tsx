@@ -9,7 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { colors, spacing, tint } from '../theme';
+import { colors, spacing, tint } from '@/theme';
 
 /** Plain white, or tinted with the accent for the chosen entry of a list. */
 export type CardTone = 'plain' | 'selected';

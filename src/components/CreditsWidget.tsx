@@ -1,10 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 
-import { translate } from '../language/translate';
-import { userProvider } from '../providers';
-import { useListenable } from '../providers/useListenable';
-import { colors } from '../theme';
+import { translate } from '@/language/translate';
+import { userProvider } from '@/providers';
+import { useListenable } from '@/providers/useListenable';
+import { colors } from '@/theme';
 import { Text } from './Text';
 
 /** The credit balance badge of the tab screens' top bars; nothing while no user is loaded. */

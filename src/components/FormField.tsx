@@ -4,8 +4,8 @@ import { useState } from 'react';
 import type { KeyboardTypeOptions, ReturnKeyTypeOptions, TextInputProps } from 'react-native';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { translate } from '../language/translate';
-import { colors, fontFamily, radius, spacing } from '../theme';
+import { translate } from '@/language/translate';
+import { colors, fontFamily, radius, spacing } from '@/theme';
 import { Text } from './Text';
 
 type Props = {

@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import type { ComponentProps } from 'react';
 import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
-import { colors, headerGradient, spacing } from '../theme';
+import { colors, headerGradient, spacing } from '@/theme';
 import { Text } from './Text';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];

@@ -2,7 +2,7 @@ import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps, ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import { colors, radius, shadows, spacing } from '../theme';
+import { colors, radius, shadows, spacing } from '@/theme';
 import { GradientHeader } from './GradientHeader';
 import { Text } from './Text';
 

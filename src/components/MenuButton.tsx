@@ -1,9 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { translate } from '../language/translate';
-import { openShellDrawer } from '../navigation/bottomNavBarKey';
-import { colors, spacing } from '../theme';
+import { translate } from '@/language/translate';
+import { openShellDrawer } from '@/navigation/bottomNavBarKey';
+import { colors, spacing } from '@/theme';
 
 type Props = {
   testID: string;

@@ -8,8 +8,8 @@ import type {
 import { Animated, Easing, PanResponder, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { navigatorKey } from '../navigation/navigatorKey';
-import { colors, spacing } from '../theme';
+import { navigatorKey } from '@/navigation/navigatorKey';
+import { colors, spacing } from '@/theme';
 import { Text } from './Text';
 
 export type NoticeOptions = {

@@ -1,7 +1,7 @@
 import type { Ref } from 'react';
 import type { ReturnKeyTypeOptions, TextInput } from 'react-native';
 
-import { translate } from '../language/translate';
+import { translate } from '@/language/translate';
 import { FormField } from './FormField';
 
 type Props = {

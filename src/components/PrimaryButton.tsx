@@ -1,7 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { translate } from '../language/translate';
-import { colors, radius, tint } from '../theme';
+import { translate } from '@/language/translate';
+import { colors, radius, tint } from '@/theme';
 import { Text } from './Text';
 
 type Props = {

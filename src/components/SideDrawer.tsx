@@ -11,8 +11,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { modalLayer } from '../platform/modalLayer';
-import { colors } from '../theme';
+import { modalLayer } from '@/platform/modalLayer';
+import { colors } from '@/theme';
 
 const WIDTH = 304;
 const DURATION_MS = 250;

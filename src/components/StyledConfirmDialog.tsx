@@ -5,7 +5,7 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { GradientHeader } from './GradientHeader';
 import { Text } from './Text';
-import { colors, radius, shadows, spacing } from '../theme';
+import { colors, radius, shadows, spacing } from '@/theme';
 
 export type ConfirmDialogArgs = {
   title: string;

@@ -1,7 +1,7 @@
 import type { ComponentPropsWithRef } from 'react';
 import { Text as NativeText } from 'react-native';
 
-import { colors, typography, type ColorName, type TypographyVariant } from '../theme';
+import { colors, typography, type ColorName, type TypographyVariant } from '@/theme';
 
 export type TextProps = ComponentPropsWithRef<typeof NativeText> & {
   /** The typography preset; body text when not given. */

@@ -1,9 +1,9 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback } from 'react';
 
-import { showStyledConfirmDialog } from '../components/StyledConfirmDialog';
-import { translate } from '../language/translate';
-import { backButton } from '../platform/backButton';
+import { showStyledConfirmDialog } from '@/components/StyledConfirmDialog';
+import { translate } from '@/language/translate';
+import { backButton } from '@/platform/backButton';
 
 async function confirmExit(): Promise<void> {
   const confirmed = await showStyledConfirmDialog({

@@ -1,4 +1,4 @@
-import { log } from '../utils/log';
+import { log } from '@/utils/log';
 import type { Clipboard } from './clipboard.types';
 
 export const clipboard = {

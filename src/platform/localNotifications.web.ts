@@ -1,4 +1,4 @@
-import { log } from '../utils/log';
+import { log } from '@/utils/log';
 import type { LocalNotifications } from './localNotifications.types';
 
 export const localNotifications = {

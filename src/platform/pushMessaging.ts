@@ -1,6 +1,6 @@
 import type * as MessagingModule from '@react-native-firebase/messaging';
 
-import { log } from '../utils/log';
+import { log } from '@/utils/log';
 import type { Unsubscribe } from './types';
 import type { PushMessage, PushMessaging } from './pushMessaging.types';
 

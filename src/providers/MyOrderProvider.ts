@@ -1,14 +1,14 @@
-import { ApiService } from '../api/ApiService';
-import type { ApiResponse } from '../api/ApiResponse';
-import { endpoints } from '../api/endpoints';
+import { ApiService } from '@/api/ApiService';
+import type { ApiResponse } from '@/api/ApiResponse';
+import { endpoints } from '@/api/endpoints';
 import {
   FormatError,
   isJsonObject,
   readList,
   readOptionalStrictInt,
   type JsonValue,
-} from '../models/json';
-import { OrderModel } from '../models/OrderModel';
+} from '@/models/json';
+import { OrderModel } from '@/models/OrderModel';
 import { ChangeNotifier } from './ChangeNotifier';
 
 /** What the own-orders holder reaches outside itself; the registry wires it. */

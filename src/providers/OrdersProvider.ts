@@ -1,7 +1,7 @@
-import { ApiService } from '../api/ApiService';
-import { endpoints } from '../api/endpoints';
-import { isJsonObject, readList } from '../models/json';
-import { OrderModel } from '../models/OrderModel';
+import { ApiService } from '@/api/ApiService';
+import { endpoints } from '@/api/endpoints';
+import { isJsonObject, readList } from '@/models/json';
+import { OrderModel } from '@/models/OrderModel';
 import { ChangeNotifier } from './ChangeNotifier';
 
 /** What the offer holder reaches outside itself; the registry wires it. */

@@ -1,11 +1,11 @@
-import { ApiService } from '../api/ApiService';
-import { endpoints } from '../api/endpoints';
-import { isJsonObject, readList } from '../models/json';
-import { LanguageModel } from '../models/LanguageModel';
-import { SettingsModel } from '../models/SettingsModel';
-import { deviceInfo } from '../platform/deviceInfo';
-import { SecureStorageService } from '../services/SecureStorageService';
-import { log } from '../utils/log';
+import { ApiService } from '@/api/ApiService';
+import { endpoints } from '@/api/endpoints';
+import { isJsonObject, readList } from '@/models/json';
+import { LanguageModel } from '@/models/LanguageModel';
+import { SettingsModel } from '@/models/SettingsModel';
+import { deviceInfo } from '@/platform/deviceInfo';
+import { SecureStorageService } from '@/services/SecureStorageService';
+import { log } from '@/utils/log';
 import { ChangeNotifier } from './ChangeNotifier';
 
 /** The interface runs in English (United States) whatever the device says. */

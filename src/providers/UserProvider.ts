@@ -1,18 +1,18 @@
-import { ApiService } from '../api/ApiService';
-import type { ApiResponse } from '../api/ApiResponse';
-import { endpoints } from '../api/endpoints';
+import { ApiService } from '@/api/ApiService';
+import type { ApiResponse } from '@/api/ApiResponse';
+import { endpoints } from '@/api/endpoints';
 import {
   FormatError,
   isJsonObject,
   readList,
   type JsonObject,
   type JsonValue,
-} from '../models/json';
-import { FollowStatsModel } from '../models/FollowStatsModel';
-import type { OrderModel } from '../models/OrderModel';
-import { UserModel } from '../models/UserModel';
-import { UserProfile } from '../models/UserProfile';
-import { log } from '../utils/log';
+} from '@/models/json';
+import { FollowStatsModel } from '@/models/FollowStatsModel';
+import type { OrderModel } from '@/models/OrderModel';
+import { UserModel } from '@/models/UserModel';
+import { UserProfile } from '@/models/UserProfile';
+import { log } from '@/utils/log';
 import { ChangeNotifier } from './ChangeNotifier';
 
 /** What the user holder reaches outside itself; the registry wires it. */

@@ -1,5 +1,5 @@
-import { readTranslationsFrom } from '../language/translate';
-import { session } from '../session/session';
+import { readTranslationsFrom } from '@/language/translate';
+import { session } from '@/session/session';
 import { MyOrderProvider } from './MyOrderProvider';
 import { OrdersProvider } from './OrdersProvider';
 import { SettingsProvider } from './SettingsProvider';

@@ -1,10 +1,10 @@
 import { create as createAxios, isAxiosError, type AxiosAdapter } from 'axios';
 
-import { ApiService } from '../api/ApiService';
-import { endpoints } from '../api/endpoints';
-import { config } from '../config';
-import { isJsonObject, type JsonObject } from '../models/json';
-import { userProvider } from '../providers';
+import { ApiService } from '@/api/ApiService';
+import { endpoints } from '@/api/endpoints';
+import { config } from '@/config';
+import { isJsonObject, type JsonObject } from '@/models/json';
+import { userProvider } from '@/providers';
 
 export interface InstagramServiceOptions {
   /** The lookup endpoint's full address. */

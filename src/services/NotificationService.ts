@@ -1,8 +1,8 @@
-import type { NotificationChannel } from '../platform/localNotifications.types';
-import { localNotifications } from '../platform/localNotifications';
-import type { PushMessage } from '../platform/pushMessaging.types';
-import { pushMessaging } from '../platform/pushMessaging';
-import { log } from '../utils/log';
+import type { NotificationChannel } from '@/platform/localNotifications.types';
+import { localNotifications } from '@/platform/localNotifications';
+import type { PushMessage } from '@/platform/pushMessaging.types';
+import { pushMessaging } from '@/platform/pushMessaging';
+import { log } from '@/utils/log';
 
 export const NOTIFICATION_CHANNEL: NotificationChannel = {
   id: 'channel_id',

@@ -1,5 +1,5 @@
-import { secureStore } from '../platform/secureStore';
-import { log } from '../utils/log';
+import { secureStore } from '@/platform/secureStore';
+import { log } from '@/utils/log';
 
 export type StorageKey = 'token' | 'language';
 

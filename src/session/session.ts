@@ -1,6 +1,6 @@
-import { ApiService } from '../api/ApiService';
-import { openAsOnlyScreen } from '../navigation/helpers';
-import { SecureStorageService } from '../services/SecureStorageService';
+import { ApiService } from '@/api/ApiService';
+import { openAsOnlyScreen } from '@/navigation/helpers';
+import { SecureStorageService } from '@/services/SecureStorageService';
 
 const storage = new SecureStorageService();
 

@@ -1,5 +1,5 @@
-import { myOrderProvider, ordersProvider, settingsProvider, userProvider } from '../providers';
-import { log } from '../utils/log';
+import { myOrderProvider, ordersProvider, settingsProvider, userProvider } from '@/providers';
+import { log } from '@/utils/log';
 
 /** Starts a load whose outcome reaches the screens through its holder. */
 function start(name: string, load: Promise<void>): void {

@@ -1,8 +1,8 @@
-import { replaceScreen } from '../navigation/helpers';
-import { settingsProvider } from '../providers';
-import { LanguageError } from '../providers/SettingsProvider';
-import { session } from '../session/session';
-import { log } from '../utils/log';
+import { replaceScreen } from '@/navigation/helpers';
+import { settingsProvider } from '@/providers';
+import { LanguageError } from '@/providers/SettingsProvider';
+import { session } from '@/session/session';
+import { log } from '@/utils/log';
 
 /** The splash stays up at least this long, however fast start-up is. */
 export const SPLASH_WAIT_MS = 1000;

@@ -1,4 +1,4 @@
-import { translate } from '../language/translate';
+import { translate } from '@/language/translate';
 
 // [\w.-] is letters, digits, underscore, full stop and hyphen; \w stays ASCII, as the backend expects.
 const EMAIL_PATTERN = /^[\w.-]+@([\w-]+\.)+[\w-]{2,4}$/;

@@ -1,6 +1,6 @@
-import { MySnackbar } from '../components/MySnackbar';
-import type { SettingsModel } from '../models/SettingsModel';
-import { settingsProvider } from '../providers';
+import { MySnackbar } from '@/components/MySnackbar';
+import type { SettingsModel } from '@/models/SettingsModel';
+import { settingsProvider } from '@/providers';
 
 export class SettingsNotFoundError extends Error {
   override name = 'SettingsNotFoundError';

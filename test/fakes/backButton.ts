@@ -1,4 +1,4 @@
-import type { BackButton } from '../../src/platform/backButton.types';
+import type { BackButton } from '@/platform/backButton.types';
 
 type Handler = () => boolean;
 

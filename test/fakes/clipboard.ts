@@ -1,4 +1,4 @@
-import type { Clipboard } from '../../src/platform/clipboard.types';
+import type { Clipboard } from '@/platform/clipboard.types';
 
 const writes: string[] = [];
 

@@ -1,4 +1,4 @@
-import type { DeviceInfo } from '../../src/platform/deviceInfo.types';
+import type { DeviceInfo } from '@/platform/deviceInfo.types';
 
 interface Facts {
   appVersion: string;

@@ -1,4 +1,4 @@
-import type { Lifecycle, LifecycleState } from '../../src/platform/lifecycle.types';
+import type { Lifecycle, LifecycleState } from '@/platform/lifecycle.types';
 
 type Listener = (state: LifecycleState) => void;
 

@@ -1,4 +1,4 @@
-import type { LinkLauncher } from '../../src/platform/linkLauncher.types';
+import type { LinkLauncher } from '@/platform/linkLauncher.types';
 
 const opened: string[] = [];
 let result = true;

@@ -2,7 +2,7 @@ import type {
   LocalNotification,
   LocalNotifications,
   NotificationChannel,
-} from '../../src/platform/localNotifications.types';
+} from '@/platform/localNotifications.types';
 
 // Keyed by id, like the system tray: a second notification with the same id replaces the first.
 const tray = new Map<number, LocalNotification>();

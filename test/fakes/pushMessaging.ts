@@ -1,4 +1,4 @@
-import type { PushMessage, PushMessaging } from '../../src/platform/pushMessaging.types';
+import type { PushMessage, PushMessaging } from '@/platform/pushMessaging.types';
 
 type Listener = (message: PushMessage) => void;
 

@@ -1,4 +1,4 @@
-import type { SecureStore } from '../../src/platform/secureStore.types';
+import type { SecureStore } from '@/platform/secureStore.types';
 
 const entries = new Map<string, string>();
 let pendingFailure: Error | null = null;

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { View } from 'react-native';
 
-import type { PlatformWebView as Contract } from '../../src/platform/webView.types';
+import type { PlatformWebView as Contract } from '@/platform/webView.types';
 
 // Addresses of the web views on screen now, one entry per mounted view.
 const mounted: string[] = [];

@@ -1,12 +1,12 @@
 /** @jest-environment node */
-import { scriptedBackend } from '../../../test/scriptedBackend';
-import { json, refusedAddress } from '../../../test/scriptedServer';
-import { SecureStorageService } from '../../services/SecureStorageService';
-import { ApiResponse } from '../ApiResponse';
-import { ApiService } from '../ApiService';
-import { Method } from '../Method';
+import { scriptedBackend } from '@test/scriptedBackend';
+import { json, refusedAddress } from '@test/scriptedServer';
+import { SecureStorageService } from '@/services/SecureStorageService';
+import { ApiResponse } from '@/api/ApiResponse';
+import { ApiService } from '@/api/ApiService';
+import { Method } from '@/api/Method';
 
-jest.mock('../../utils/log', () => ({ log: jest.fn() }));
+jest.mock('@/utils/log', () => ({ log: jest.fn() }));
 
 // Each test builds its own client, since its address, time bound and store are what is under test;
 // the shared client the backend also sets up goes unused here.

@@ -1,5 +1,5 @@
-import { ApiResponse } from '../ApiResponse';
-import { failureText } from '../failureText';
+import { ApiResponse } from '@/api/ApiResponse';
+import { failureText } from '@/api/failureText';
 
 describe('failureText', () => {
   it.each<[string, ApiResponse, string]>([

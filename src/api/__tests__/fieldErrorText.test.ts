@@ -1,6 +1,6 @@
-import type { JsonValue } from '../../models/json';
-import { ApiResponse } from '../ApiResponse';
-import { fieldErrorText } from '../fieldErrorText';
+import type { JsonValue } from '@/models/json';
+import { ApiResponse } from '@/api/ApiResponse';
+import { fieldErrorText } from '@/api/fieldErrorText';
 
 // A refused change as the backend words it: a message and, maybe, per-field lists.
 const refused = (body: JsonValue) =>

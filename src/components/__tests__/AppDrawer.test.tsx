@@ -1,13 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { secureStoreFake } from '../../../test/fakes/secureStore';
-import { renderWithApp, stackRoutes } from '../../../test/renderWithApp';
-import { scriptedBackend } from '../../../test/scriptedBackend';
-import { json, type ScriptedReply } from '../../../test/scriptedServer';
-import { userProvider } from '../../providers';
-import { AppDrawer } from '../AppDrawer';
+import { secureStoreFake } from '@test/fakes/secureStore';
+import { renderWithApp, stackRoutes } from '@test/renderWithApp';
+import { scriptedBackend } from '@test/scriptedBackend';
+import { json, type ScriptedReply } from '@test/scriptedServer';
+import { userProvider } from '@/providers';
+import { AppDrawer } from '@/components/AppDrawer';
 
-jest.mock('../../utils/log', () => ({ log: jest.fn() }));
+jest.mock('@/utils/log', () => ({ log: jest.fn() }));
 
 const { server } = scriptedBackend({ store: { token: 'secret-token' } });
 

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Keyboard, Pressable, Text, TextInput, View } from 'react-native';
 
-import { FocusDropper } from '../FocusDropper';
+import { FocusDropper } from '@/components/FocusDropper';
 
 function Form({ onSubmit }: { onSubmit: () => void }) {
   return (

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { bottomNavBarKey } from '../../navigation/bottomNavBarKey';
-import { MenuButton } from '../MenuButton';
+import { bottomNavBarKey } from '@/navigation/bottomNavBarKey';
+import { MenuButton } from '@/components/MenuButton';
 
 afterEach(() => {
   bottomNavBarKey.current = null;

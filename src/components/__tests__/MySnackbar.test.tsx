@@ -1,9 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, screen, within } from '@testing-library/react-native';
 
-import { HostsTree, renderWithHosts } from '../../../test/renderWithHosts';
-import { colors } from '../../theme';
-import { MySnackbar } from '../MySnackbar';
+import { HostsTree, renderWithHosts } from '@test/renderWithHosts';
+import { colors } from '@/theme';
+import { MySnackbar } from '@/components/MySnackbar';
 
 async function show(...args: Parameters<typeof MySnackbar.show>) {
   act(() => MySnackbar.show(...args));

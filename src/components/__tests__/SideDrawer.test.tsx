@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
-import { SideDrawer } from '../SideDrawer';
+import { SideDrawer } from '@/components/SideDrawer';
 
 let openings = 0;
 function Content() {

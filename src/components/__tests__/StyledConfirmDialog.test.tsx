@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { renderWithHosts } from '../../../test/renderWithHosts';
-import type { ConfirmDialogArgs } from '../StyledConfirmDialog';
-import { showStyledConfirmDialog } from '../StyledConfirmDialog';
+import { renderWithHosts } from '@test/renderWithHosts';
+import type { ConfirmDialogArgs } from '@/components/StyledConfirmDialog';
+import { showStyledConfirmDialog } from '@/components/StyledConfirmDialog';
 
 const signOut: ConfirmDialogArgs = {
   title: 'Sign out',

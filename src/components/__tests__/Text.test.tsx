@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { colors, fontFamily, type ColorName, type TypographyVariant } from '../../theme';
-import { Text } from '../Text';
+import { colors, fontFamily, type ColorName, type TypographyVariant } from '@/theme';
+import { Text } from '@/components/Text';
 
 describe('Text', () => {
   it.each<[string, TypographyVariant | undefined, ColorName | undefined, object]>([

@@ -1,5 +1,5 @@
-import { englishCatalogue } from '../englishCatalogue';
-import { keysWithoutEnglish } from '../keysWithoutEnglish';
+import { englishCatalogue } from '@/language/englishCatalogue';
+import { keysWithoutEnglish } from '@/language/keysWithoutEnglish';
 
 const ALLOWED_PLACEHOLDERS = [
   '{email}',

@@ -1,8 +1,8 @@
-import { LanguageModel } from '../../models/LanguageModel';
-import { resetHoldersForTests, settingsProvider } from '../../providers';
-import { englishCatalogue } from '../englishCatalogue';
-import type { TextKey } from '../keysWithoutEnglish';
-import { fill, translate, translateMessage } from '../translate';
+import { LanguageModel } from '@/models/LanguageModel';
+import { resetHoldersForTests, settingsProvider } from '@/providers';
+import { englishCatalogue } from '@/language/englishCatalogue';
+import type { TextKey } from '@/language/keysWithoutEnglish';
+import { fill, translate, translateMessage } from '@/language/translate';
 
 beforeEach(() => resetHoldersForTests());
 

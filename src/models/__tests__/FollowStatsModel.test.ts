@@ -1,5 +1,5 @@
-import { FollowStatsModel, ProfileFollowStats } from '../FollowStatsModel';
-import { FormatError, type JsonObject } from '../json';
+import { FollowStatsModel, ProfileFollowStats } from '@/models/FollowStatsModel';
+import { FormatError, type JsonObject } from '@/models/json';
 
 const entry: JsonObject = {
   profile_id: 4,

@@ -1,5 +1,5 @@
-import { FormatError, type JsonObject } from '../json';
-import { LanguageModel } from '../LanguageModel';
+import { FormatError, type JsonObject } from '@/models/json';
+import { LanguageModel } from '@/models/LanguageModel';
 
 describe('LanguageModel.fromMap', () => {
   it.each([

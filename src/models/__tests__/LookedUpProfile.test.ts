@@ -1,6 +1,6 @@
-import type { NewUserProfile } from '../../providers/UserProvider';
-import { FormatError, type JsonObject, type JsonValue } from '../json';
-import { readLookedUpProfile, type LookedUpProfile } from '../LookedUpProfile';
+import type { NewUserProfile } from '@/providers/UserProvider';
+import { FormatError, type JsonObject, type JsonValue } from '@/models/json';
+import { readLookedUpProfile, type LookedUpProfile } from '@/models/LookedUpProfile';
 
 const nothingKnown: LookedUpProfile = {
   instagramId: null,

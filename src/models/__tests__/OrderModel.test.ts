@@ -1,5 +1,5 @@
-import { FormatError, type JsonObject } from '../json';
-import { OrderModel } from '../OrderModel';
+import { FormatError, type JsonObject } from '@/models/json';
+import { OrderModel } from '@/models/OrderModel';
 
 const full: JsonObject = {
   id: 12,

@@ -1,4 +1,4 @@
-import { SettingsModel } from '../SettingsModel';
+import { SettingsModel } from '@/models/SettingsModel';
 
 describe('SettingsModel.fromMap', () => {
   it('reads every key of a full body', () => {

@@ -1,5 +1,5 @@
-import { FormatError, type JsonObject } from '../json';
-import { UserModel } from '../UserModel';
+import { FormatError, type JsonObject } from '@/models/json';
+import { UserModel } from '@/models/UserModel';
 
 const full: JsonObject = {
   id: 7,

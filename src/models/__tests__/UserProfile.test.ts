@@ -1,5 +1,5 @@
-import { FormatError, type JsonObject } from '../json';
-import { UserProfile } from '../UserProfile';
+import { FormatError, type JsonObject } from '@/models/json';
+import { UserProfile } from '@/models/UserProfile';
 
 const minimal: JsonObject = { id: 7, user_id: 2 };
 

@@ -1,4 +1,4 @@
-import { FormatError, readInt, readOptionalStrictInt } from '../json';
+import { FormatError, readInt, readOptionalStrictInt } from '@/models/json';
 
 describe('integer readers', () => {
   it.each([

@@ -1,9 +1,9 @@
-import type { pushMessaging as PushMessagingModule } from '../pushMessaging';
-import type { PushMessage } from '../pushMessaging.types';
+import type { pushMessaging as PushMessagingModule } from '@/platform/pushMessaging';
+import type { PushMessage } from '@/platform/pushMessaging.types';
 
 // The jest runtime has no native Firebase app, just like a build made without google-services.json.
 const { pushMessaging } = jest.requireActual<{ pushMessaging: typeof PushMessagingModule }>(
-  '../pushMessaging',
+  '@/platform/pushMessaging',
 );
 
 describe('push messaging without a Firebase app', () => {

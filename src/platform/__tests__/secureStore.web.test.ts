@@ -2,7 +2,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { MessageChannel, receiveMessageOnPort } from 'node:worker_threads';
 
-import { createWebSecureStore } from '../secureStore.web';
+import { createWebSecureStore } from '@/platform/secureStore.web';
 
 // jest-expo installs a structuredClone polyfill that flattens a CryptoKey to {}; browsers (and Node's
 // own message ports) clone it intact, which is what IndexedDB relies on.

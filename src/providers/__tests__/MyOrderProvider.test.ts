@@ -1,11 +1,11 @@
 /** @jest-environment node */
-import { pointClientAt, scriptedBackend } from '../../../test/scriptedBackend';
-import { json, refusedAddress, type ScriptedReply } from '../../../test/scriptedServer';
-import type { JsonValue } from '../../models/json';
-import { MyOrderProvider, type MyOrdersRequest } from '../MyOrderProvider';
-import { myOrderProvider, userProvider } from '../index';
+import { pointClientAt, scriptedBackend } from '@test/scriptedBackend';
+import { json, refusedAddress, type ScriptedReply } from '@test/scriptedServer';
+import type { JsonValue } from '@/models/json';
+import { MyOrderProvider, type MyOrdersRequest } from '@/providers/MyOrderProvider';
+import { myOrderProvider, userProvider } from '@/providers/index';
 
-jest.mock('../../utils/log', () => ({ log: jest.fn() }));
+jest.mock('@/utils/log', () => ({ log: jest.fn() }));
 
 const { server } = scriptedBackend();
 

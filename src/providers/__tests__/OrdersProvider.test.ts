@@ -1,10 +1,10 @@
 /** @jest-environment node */
-import { scriptedBackend } from '../../../test/scriptedBackend';
-import { json, type ScriptedReply } from '../../../test/scriptedServer';
-import { OrderModel } from '../../models/OrderModel';
-import { ordersProvider, userProvider } from '../index';
+import { scriptedBackend } from '@test/scriptedBackend';
+import { json, type ScriptedReply } from '@test/scriptedServer';
+import { OrderModel } from '@/models/OrderModel';
+import { ordersProvider, userProvider } from '@/providers/index';
 
-jest.mock('../../utils/log', () => ({ log: jest.fn() }));
+jest.mock('@/utils/log', () => ({ log: jest.fn() }));
 
 const { server } = scriptedBackend();
 

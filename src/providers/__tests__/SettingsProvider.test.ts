@@ -1,14 +1,14 @@
 /** @jest-environment node */
-import { scriptedBackend } from '../../../test/scriptedBackend';
-import { json, refusedAddress, type ScriptedReply } from '../../../test/scriptedServer';
-import { secureStoreFake } from '../../../test/fakes/secureStore';
-import { ApiService } from '../../api/ApiService';
-import { LanguageModel } from '../../models/LanguageModel';
-import { SecureStorageService } from '../../services/SecureStorageService';
-import { log } from '../../utils/log';
-import { SettingsProvider, type LanguageError } from '../SettingsProvider';
+import { scriptedBackend } from '@test/scriptedBackend';
+import { json, refusedAddress, type ScriptedReply } from '@test/scriptedServer';
+import { secureStoreFake } from '@test/fakes/secureStore';
+import { ApiService } from '@/api/ApiService';
+import { LanguageModel } from '@/models/LanguageModel';
+import { SecureStorageService } from '@/services/SecureStorageService';
+import { log } from '@/utils/log';
+import { SettingsProvider, type LanguageError } from '@/providers/SettingsProvider';
 
-jest.mock('../../utils/log', () => ({ log: jest.fn() }));
+jest.mock('@/utils/log', () => ({ log: jest.fn() }));
 
 const { server, origin } = scriptedBackend({ store: {} });
 

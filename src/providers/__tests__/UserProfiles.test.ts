@@ -1,9 +1,9 @@
 /** @jest-environment node */
-import { scriptedBackend } from '../../../test/scriptedBackend';
-import { json, type ScriptedReply } from '../../../test/scriptedServer';
-import { userProvider } from '../index';
+import { scriptedBackend } from '@test/scriptedBackend';
+import { json, type ScriptedReply } from '@test/scriptedServer';
+import { userProvider } from '@/providers/index';
 
-jest.mock('../../utils/log', () => ({ log: jest.fn() }));
+jest.mock('@/utils/log', () => ({ log: jest.fn() }));
 
 const { server } = scriptedBackend();
 

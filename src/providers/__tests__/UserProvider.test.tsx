@@ -1,19 +1,19 @@
 import { act } from '@testing-library/react-native';
 
-import { secureStoreFake } from '../../../test/fakes/secureStore';
-import { renderWithApp, stackRoutes } from '../../../test/renderWithApp';
-import { pointClientAt, scriptedBackend } from '../../../test/scriptedBackend';
-import { json, refusedAddress, type ScriptedReply } from '../../../test/scriptedServer';
-import { ApiService } from '../../api/ApiService';
-import { Method } from '../../api/Method';
-import { FollowStatsModel } from '../../models/FollowStatsModel';
-import { OrderModel } from '../../models/OrderModel';
-import { UserModel } from '../../models/UserModel';
-import { UserProfile } from '../../models/UserProfile';
-import { pushScreen } from '../../navigation/helpers';
-import { myOrderProvider, ordersProvider, userProvider } from '../index';
+import { secureStoreFake } from '@test/fakes/secureStore';
+import { renderWithApp, stackRoutes } from '@test/renderWithApp';
+import { pointClientAt, scriptedBackend } from '@test/scriptedBackend';
+import { json, refusedAddress, type ScriptedReply } from '@test/scriptedServer';
+import { ApiService } from '@/api/ApiService';
+import { Method } from '@/api/Method';
+import { FollowStatsModel } from '@/models/FollowStatsModel';
+import { OrderModel } from '@/models/OrderModel';
+import { UserModel } from '@/models/UserModel';
+import { UserProfile } from '@/models/UserProfile';
+import { pushScreen } from '@/navigation/helpers';
+import { myOrderProvider, ordersProvider, userProvider } from '@/providers/index';
 
-jest.mock('../../utils/log', () => ({ log: jest.fn() }));
+jest.mock('@/utils/log', () => ({ log: jest.fn() }));
 
 const { server } = scriptedBackend({ store: { token: 'tok-1', language: 'tr' } });
 

@@ -3,18 +3,18 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { GradientHeader } from '../../components/GradientHeader';
-import { callBackend } from '../../api/callBackend';
-import { endpoints } from '../../api/endpoints';
-import { EmailField } from '../../components/EmailField';
-import { FormScroll } from '../../components/FormScroll';
-import { PrimaryButton, TextButton } from '../../components/PrimaryButton';
-import { Text } from '../../components/Text';
-import { useMounted } from '../../hooks/useMounted';
-import { fill, translate } from '../../language/translate';
-import { closeScreen } from '../../navigation/helpers';
-import { colors, radius, spacing, tint } from '../../theme';
-import { emailRule } from '../../utils/fieldRules';
+import { GradientHeader } from '@/components/GradientHeader';
+import { callBackend } from '@/api/callBackend';
+import { endpoints } from '@/api/endpoints';
+import { EmailField } from '@/components/EmailField';
+import { FormScroll } from '@/components/FormScroll';
+import { PrimaryButton, TextButton } from '@/components/PrimaryButton';
+import { Text } from '@/components/Text';
+import { useMounted } from '@/hooks/useMounted';
+import { fill, translate } from '@/language/translate';
+import { closeScreen } from '@/navigation/helpers';
+import { colors, radius, spacing, tint } from '@/theme';
+import { emailRule } from '@/utils/fieldRules';
 
 /** Asks for a password-reset link: a form, then a confirmation whatever the backend answered. */
 export function ForgotPasswordScreen() {

@@ -1,9 +1,9 @@
-import type { ApiResponse } from '../../api/ApiResponse';
-import { MySnackbar } from '../../components/MySnackbar';
-import { translate } from '../../language/translate';
-import { isJsonObject } from '../../models/json';
-import { openAsOnlyScreen } from '../../navigation/helpers';
-import { session } from '../../session/session';
+import type { ApiResponse } from '@/api/ApiResponse';
+import { MySnackbar } from '@/components/MySnackbar';
+import { translate } from '@/language/translate';
+import { isJsonObject } from '@/models/json';
+import { openAsOnlyScreen } from '@/navigation/helpers';
+import { session } from '@/session/session';
 
 /** The access token of a sign-in or sign-up answer, or null when the body holds no usable one. */
 export function tokenOf(response: ApiResponse): string | null {

@@ -1,6 +1,6 @@
-import { deviceInfo } from '../../platform/deviceInfo';
-import { secureStore } from '../../platform/secureStore';
-import { log } from '../../utils/log';
+import { deviceInfo } from '@/platform/deviceInfo';
+import { secureStore } from '@/platform/secureStore';
+import { log } from '@/utils/log';
 
 // Kept apart from the signed-in state: signing out removes "token" only.
 const INSTALLATION_ID_KEY = 'installation_id';

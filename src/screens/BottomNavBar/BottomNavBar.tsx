@@ -3,19 +3,19 @@ import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'r
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppDrawer } from '../../components/AppDrawer';
-import { SideDrawer } from '../../components/SideDrawer';
-import { TabIcon } from '../../components/TabIcon';
-import { Text } from '../../components/Text';
-import { translate } from '../../language/translate';
-import { backButton } from '../../platform/backButton';
-import { myOrderProvider, settingsProvider, userProvider } from '../../providers';
-import { log } from '../../utils/log';
-import { useListenable } from '../../providers/useListenable';
-import { colors, shadows } from '../../theme';
-import { useExitAppOnBack } from '../../hooks/useExitAppOnBack';
-import { getData } from '../../startup/getData';
-import { bottomNavBarKey, type BottomNavBarState } from '../../navigation/bottomNavBarKey';
+import { AppDrawer } from '@/components/AppDrawer';
+import { SideDrawer } from '@/components/SideDrawer';
+import { TabIcon } from '@/components/TabIcon';
+import { Text } from '@/components/Text';
+import { translate } from '@/language/translate';
+import { backButton } from '@/platform/backButton';
+import { myOrderProvider, settingsProvider, userProvider } from '@/providers';
+import { log } from '@/utils/log';
+import { useListenable } from '@/providers/useListenable';
+import { colors, shadows } from '@/theme';
+import { useExitAppOnBack } from '@/hooks/useExitAppOnBack';
+import { getData } from '@/startup/getData';
+import { bottomNavBarKey, type BottomNavBarState } from '@/navigation/bottomNavBarKey';
 import { tabs } from './tabs';
 
 const ORDERS_TAB = 2;

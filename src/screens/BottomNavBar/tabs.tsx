@@ -1,11 +1,11 @@
 import type { ComponentType } from 'react';
 
-import type { CatalogueKey } from '../../language/englishCatalogue';
-import type { TabIconName } from '../../components/TabIcon';
-import { FollowsScreen } from '../Follows/FollowsScreen';
-import { HomeScreen } from '../Home/HomeScreen';
-import { OrdersScreen } from '../Orders/OrdersScreen';
-import { ProfileScreen } from '../Profile/ProfileScreen';
+import type { CatalogueKey } from '@/language/englishCatalogue';
+import type { TabIconName } from '@/components/TabIcon';
+import { FollowsScreen } from '@/screens/Follows/FollowsScreen';
+import { HomeScreen } from '@/screens/Home/HomeScreen';
+import { OrdersScreen } from '@/screens/Orders/OrdersScreen';
+import { ProfileScreen } from '@/screens/Profile/ProfileScreen';
 
 export interface Tab {
   labelKey: CatalogueKey;

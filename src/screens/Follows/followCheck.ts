@@ -1,11 +1,11 @@
-import { callBackend } from '../../api/callBackend';
-import { endpoints } from '../../api/endpoints';
-import { MySnackbar } from '../../components/MySnackbar';
-import { fill, translate } from '../../language/translate';
-import type { JsonValue } from '../../models/json';
-import { ordersProvider, userProvider } from '../../providers';
-import { colors } from '../../theme';
-import { getSettings } from '../../utils/settings';
+import { callBackend } from '@/api/callBackend';
+import { endpoints } from '@/api/endpoints';
+import { MySnackbar } from '@/components/MySnackbar';
+import { fill, translate } from '@/language/translate';
+import type { JsonValue } from '@/models/json';
+import { ordersProvider, userProvider } from '@/providers';
+import { colors } from '@/theme';
+import { getSettings } from '@/utils/settings';
 import { lookupService } from './lookupService';
 
 /** What the check needs of the screen that runs it; the screen keeps its own flags. */

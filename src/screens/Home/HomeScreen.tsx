@@ -4,17 +4,17 @@ import type { ComponentProps } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppBar } from '../../components/AppBar';
-import { Card, PressableCard } from '../../components/Card';
-import { CreditsWidget } from '../../components/CreditsWidget';
-import { MenuButton } from '../../components/MenuButton';
-import { Text } from '../../components/Text';
-import { fill, translate } from '../../language/translate';
-import { openShellDrawer } from '../../navigation/bottomNavBarKey';
-import { pushScreen } from '../../navigation/helpers';
-import { settingsProvider, userProvider } from '../../providers';
-import { useListenable } from '../../providers/useListenable';
-import { colors, headerGradient, spacing, tint, type ColorName } from '../../theme';
+import { AppBar } from '@/components/AppBar';
+import { Card, PressableCard } from '@/components/Card';
+import { CreditsWidget } from '@/components/CreditsWidget';
+import { MenuButton } from '@/components/MenuButton';
+import { Text } from '@/components/Text';
+import { fill, translate } from '@/language/translate';
+import { openShellDrawer } from '@/navigation/bottomNavBarKey';
+import { pushScreen } from '@/navigation/helpers';
+import { settingsProvider, userProvider } from '@/providers';
+import { useListenable } from '@/providers/useListenable';
+import { colors, headerGradient, spacing, tint, type ColorName } from '@/theme';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

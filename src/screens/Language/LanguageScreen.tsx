@@ -2,16 +2,16 @@ import { useNavigation } from '@react-navigation/native';
 import { useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { PressableCard } from '../../components/Card';
-import { GradientHeader } from '../../components/GradientHeader';
-import { Text } from '../../components/Text';
-import { translate } from '../../language/translate';
-import type { LanguageModel } from '../../models/LanguageModel';
-import { closeScreen } from '../../navigation/helpers';
-import { settingsProvider } from '../../providers';
-import { useListenable } from '../../providers/useListenable';
-import { colors, shadows, spacing } from '../../theme';
-import { log } from '../../utils/log';
+import { PressableCard } from '@/components/Card';
+import { GradientHeader } from '@/components/GradientHeader';
+import { Text } from '@/components/Text';
+import { translate } from '@/language/translate';
+import type { LanguageModel } from '@/models/LanguageModel';
+import { closeScreen } from '@/navigation/helpers';
+import { settingsProvider } from '@/providers';
+import { useListenable } from '@/providers/useListenable';
+import { colors, shadows, spacing } from '@/theme';
+import { log } from '@/utils/log';
 
 /** Picks the interface language among the backend's; closes as soon as one is tapped. */
 export function LanguageScreen() {

@@ -4,8 +4,8 @@ import { useState } from 'react';
 import type { KeyboardTypeOptions } from 'react-native';
 import { StyleSheet, TextInput, View } from 'react-native';
 
-import { Text } from '../../components/Text';
-import { colors, fontFamily, radius, spacing } from '../../theme';
+import { Text } from '@/components/Text';
+import { colors, fontFamily, radius, spacing } from '@/theme';
 
 type Props = {
   label: string;

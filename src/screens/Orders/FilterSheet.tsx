@@ -3,11 +3,11 @@ import { useState } from 'react';
 import { KeyboardAvoidingView, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { PrimaryButton, TextButton } from '../../components/PrimaryButton';
-import { Text } from '../../components/Text';
-import { useMounted } from '../../hooks/useMounted';
-import { translate } from '../../language/translate';
-import { colors, radius, shadows, spacing, tint } from '../../theme';
+import { PrimaryButton, TextButton } from '@/components/PrimaryButton';
+import { Text } from '@/components/Text';
+import { useMounted } from '@/hooks/useMounted';
+import { translate } from '@/language/translate';
+import { colors, radius, shadows, spacing, tint } from '@/theme';
 import { AffixField } from './AffixField';
 import { ORDER_STATUSES } from './orderFormat';
 

@@ -2,12 +2,12 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Card } from '../../components/Card';
-import { RemoteImage } from '../../components/RemoteImage';
-import { Text } from '../../components/Text';
-import { translate } from '../../language/translate';
-import type { OrderModel } from '../../models/OrderModel';
-import { colors, spacing } from '../../theme';
+import { Card } from '@/components/Card';
+import { RemoteImage } from '@/components/RemoteImage';
+import { Text } from '@/components/Text';
+import { translate } from '@/language/translate';
+import type { OrderModel } from '@/models/OrderModel';
+import { colors, spacing } from '@/theme';
 import {
   _getStatusBackgroundColor,
   _getStatusText,

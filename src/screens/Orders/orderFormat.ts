@@ -1,7 +1,7 @@
-import { fill, translate } from '../../language/translate';
-import type { OrderModel } from '../../models/OrderModel';
-import type { SettingsModel } from '../../models/SettingsModel';
-import { colors, tint } from '../../theme';
+import { fill, translate } from '@/language/translate';
+import type { OrderModel } from '@/models/OrderModel';
+import type { SettingsModel } from '@/models/SettingsModel';
+import { colors, tint } from '@/theme';
 
 /** The fewest followers one order may ask for; the most comes from the server's settings. */
 export const MIN_ORDER_FOLLOWERS = 10;

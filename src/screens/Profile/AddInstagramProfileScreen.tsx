@@ -3,21 +3,21 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { FormField } from '../../components/FormField';
-import { FormScroll } from '../../components/FormScroll';
-import { GradientHeader } from '../../components/GradientHeader';
-import { MySnackbar } from '../../components/MySnackbar';
-import { PrimaryButton } from '../../components/PrimaryButton';
-import { Text } from '../../components/Text';
-import { useMounted } from '../../hooks/useMounted';
-import { fill, translate, translateMessage } from '../../language/translate';
-import { readText } from '../../models/json';
-import { readLookedUpProfile } from '../../models/LookedUpProfile';
-import { closeScreen } from '../../navigation/helpers';
-import { ordersProvider, userProvider } from '../../providers';
-import { LookupError } from '../../services/InstagramService';
-import { colors, radius, spacing, tint } from '../../theme';
-import { instagramUsernameRule } from '../../utils/fieldRules';
+import { FormField } from '@/components/FormField';
+import { FormScroll } from '@/components/FormScroll';
+import { GradientHeader } from '@/components/GradientHeader';
+import { MySnackbar } from '@/components/MySnackbar';
+import { PrimaryButton } from '@/components/PrimaryButton';
+import { Text } from '@/components/Text';
+import { useMounted } from '@/hooks/useMounted';
+import { fill, translate, translateMessage } from '@/language/translate';
+import { readText } from '@/models/json';
+import { readLookedUpProfile } from '@/models/LookedUpProfile';
+import { closeScreen } from '@/navigation/helpers';
+import { ordersProvider, userProvider } from '@/providers';
+import { LookupError } from '@/services/InstagramService';
+import { colors, radius, spacing, tint } from '@/theme';
+import { instagramUsernameRule } from '@/utils/fieldRules';
 import { profileLookup } from './profileLookup';
 
 /** Registers one of the user's Instagram accounts after looking it up. */

@@ -2,18 +2,18 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { fieldErrorText } from '../../api/fieldErrorText';
-import { EmailField } from '../../components/EmailField';
-import { FormScroll } from '../../components/FormScroll';
-import { GradientHeader } from '../../components/GradientHeader';
-import { MySnackbar } from '../../components/MySnackbar';
-import { PrimaryButton } from '../../components/PrimaryButton';
-import { useMounted } from '../../hooks/useMounted';
-import { fill, translate } from '../../language/translate';
-import { closeScreen } from '../../navigation/helpers';
-import { userProvider } from '../../providers';
-import { colors, spacing } from '../../theme';
-import { emailRule } from '../../utils/fieldRules';
+import { fieldErrorText } from '@/api/fieldErrorText';
+import { EmailField } from '@/components/EmailField';
+import { FormScroll } from '@/components/FormScroll';
+import { GradientHeader } from '@/components/GradientHeader';
+import { MySnackbar } from '@/components/MySnackbar';
+import { PrimaryButton } from '@/components/PrimaryButton';
+import { useMounted } from '@/hooks/useMounted';
+import { fill, translate } from '@/language/translate';
+import { closeScreen } from '@/navigation/helpers';
+import { userProvider } from '@/providers';
+import { colors, spacing } from '@/theme';
+import { emailRule } from '@/utils/fieldRules';
 
 /** A new sign-in address for the account, pushed over the account screen. */
 export function ChangeEmailScreen() {

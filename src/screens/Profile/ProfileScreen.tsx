@@ -12,24 +12,24 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { failureText } from '../../api/failureText';
-import { AppBar } from '../../components/AppBar';
-import { Card } from '../../components/Card';
-import { CreditsWidget } from '../../components/CreditsWidget';
-import { MenuButton } from '../../components/MenuButton';
-import { MySnackbar } from '../../components/MySnackbar';
-import { RemoteImage } from '../../components/RemoteImage';
-import { showStyledConfirmDialog } from '../../components/StyledConfirmDialog';
-import { Text } from '../../components/Text';
-import { useMounted } from '../../hooks/useMounted';
-import { fill, translate } from '../../language/translate';
-import type { FollowStatsModel } from '../../models/FollowStatsModel';
-import type { UserProfile } from '../../models/UserProfile';
-import { openAsOnlyScreen, pushScreen } from '../../navigation/helpers';
-import type { RouteName } from '../../navigation/routes';
-import { userProvider } from '../../providers';
-import { useListenable } from '../../providers/useListenable';
-import { colors, radius, spacing, tint } from '../../theme';
+import { failureText } from '@/api/failureText';
+import { AppBar } from '@/components/AppBar';
+import { Card } from '@/components/Card';
+import { CreditsWidget } from '@/components/CreditsWidget';
+import { MenuButton } from '@/components/MenuButton';
+import { MySnackbar } from '@/components/MySnackbar';
+import { RemoteImage } from '@/components/RemoteImage';
+import { showStyledConfirmDialog } from '@/components/StyledConfirmDialog';
+import { Text } from '@/components/Text';
+import { useMounted } from '@/hooks/useMounted';
+import { fill, translate } from '@/language/translate';
+import type { FollowStatsModel } from '@/models/FollowStatsModel';
+import type { UserProfile } from '@/models/UserProfile';
+import { openAsOnlyScreen, pushScreen } from '@/navigation/helpers';
+import type { RouteName } from '@/navigation/routes';
+import { userProvider } from '@/providers';
+import { useListenable } from '@/providers/useListenable';
+import { colors, radius, spacing, tint } from '@/theme';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

@@ -1,4 +1,4 @@
-import { InstagramService } from '../../services/InstagramService';
+import { InstagramService } from '@/services/InstagramService';
 
 let current: InstagramService | null = null;
 

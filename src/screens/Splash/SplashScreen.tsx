@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { Text } from '../../components/Text';
-import { useMounted } from '../../hooks/useMounted';
-import { translate } from '../../language/translate';
-import { check } from '../../startup/startupChecks';
-import { colors, radius, spacing } from '../../theme';
+import { Text } from '@/components/Text';
+import { useMounted } from '@/hooks/useMounted';
+import { translate } from '@/language/translate';
+import { check } from '@/startup/startupChecks';
+import { colors, radius, spacing } from '@/theme';
 
 /** The first screen: the app's name on the primary colour while start-up runs. */
 export function SplashScreen() {

@@ -1,13 +1,13 @@
 import { ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { GradientHeader } from '../../components/GradientHeader';
-import { PrimaryButton } from '../../components/PrimaryButton';
-import { translate } from '../../language/translate';
-import { linkLauncher } from '../../platform/linkLauncher';
-import { settingsProvider } from '../../providers';
-import { colors, radius, spacing } from '../../theme';
-import { log } from '../../utils/log';
+import { GradientHeader } from '@/components/GradientHeader';
+import { PrimaryButton } from '@/components/PrimaryButton';
+import { translate } from '@/language/translate';
+import { linkLauncher } from '@/platform/linkLauncher';
+import { settingsProvider } from '@/providers';
+import { colors, radius, spacing } from '@/theme';
+import { log } from '@/utils/log';
 
 /** The forced-update gate: one button to the store page, and no way further into the app. */
 export function UpdateScreen() {

@@ -2,10 +2,10 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { config } from '../../config';
-import { translate } from '../../language/translate';
-import { PlatformWebView } from '../../platform/webView';
-import { colors } from '../../theme';
+import { config } from '@/config';
+import { translate } from '@/language/translate';
+import { PlatformWebView } from '@/platform/webView';
+import { colors } from '@/theme';
 
 /**
  * Review mode: one fixed page fills the screen and nothing else of the app is shown. Links load in

@@ -2,24 +2,24 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { callBackend } from '../../api/callBackend';
-import { endpoints } from '../../api/endpoints';
-import { Card } from '../../components/Card';
-import { FormField } from '../../components/FormField';
-import { FormScroll } from '../../components/FormScroll';
-import { GradientHeader } from '../../components/GradientHeader';
-import { IconButton } from '../../components/IconButton';
-import { MySnackbar } from '../../components/MySnackbar';
-import { PrimaryButton } from '../../components/PrimaryButton';
-import { Text } from '../../components/Text';
-import { useMounted } from '../../hooks/useMounted';
-import { translate } from '../../language/translate';
-import { closeScreen } from '../../navigation/helpers';
-import { clipboard } from '../../platform/clipboard';
-import { linkLauncher } from '../../platform/linkLauncher';
-import { settingsProvider } from '../../providers';
-import { colors, radius, spacing } from '../../theme';
-import { youtubeUrlRule } from '../../utils/fieldRules';
+import { callBackend } from '@/api/callBackend';
+import { endpoints } from '@/api/endpoints';
+import { Card } from '@/components/Card';
+import { FormField } from '@/components/FormField';
+import { FormScroll } from '@/components/FormScroll';
+import { GradientHeader } from '@/components/GradientHeader';
+import { IconButton } from '@/components/IconButton';
+import { MySnackbar } from '@/components/MySnackbar';
+import { PrimaryButton } from '@/components/PrimaryButton';
+import { Text } from '@/components/Text';
+import { useMounted } from '@/hooks/useMounted';
+import { translate } from '@/language/translate';
+import { closeScreen } from '@/navigation/helpers';
+import { clipboard } from '@/platform/clipboard';
+import { linkLauncher } from '@/platform/linkLauncher';
+import { settingsProvider } from '@/providers';
+import { colors, radius, spacing } from '@/theme';
+import { youtubeUrlRule } from '@/utils/fieldRules';
 
 /** The store address users put under their video; read afresh each time, without subscribing. */
 function appLink(): string {

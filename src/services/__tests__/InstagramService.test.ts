@@ -1,21 +1,21 @@
 import type { AxiosAdapter } from 'axios';
 import net from 'node:net';
 
-import { scriptedBackend } from '../../../test/scriptedBackend';
+import { scriptedBackend } from '@test/scriptedBackend';
 import {
   json,
   refusedAddress,
   ScriptedServer,
   type RecordedRequest,
   type ScriptedReply,
-} from '../../../test/scriptedServer';
-import { ApiService } from '../../api/ApiService';
-import type { JsonObject } from '../../models/json';
-import { UserModel } from '../../models/UserModel';
-import { userProvider } from '../../providers';
-import { InstagramService, LookupError } from '../InstagramService';
+} from '@test/scriptedServer';
+import { ApiService } from '@/api/ApiService';
+import type { JsonObject } from '@/models/json';
+import { UserModel } from '@/models/UserModel';
+import { userProvider } from '@/providers';
+import { InstagramService, LookupError } from '@/services/InstagramService';
 
-jest.mock('../../utils/log', () => ({ log: jest.fn() }));
+jest.mock('@/utils/log', () => ({ log: jest.fn() }));
 
 // The backend client holds a token, so a header leaking into the lookup would show.
 const { server: backend } = scriptedBackend({ store: { token: 'tok-1' } });

@@ -1,6 +1,6 @@
-import { localNotificationsFake } from '../../../test/fakes/localNotifications';
-import { pushMessagingFake } from '../../../test/fakes/pushMessaging';
-import { NotificationService } from '../NotificationService';
+import { localNotificationsFake } from '@test/fakes/localNotifications';
+import { pushMessagingFake } from '@test/fakes/pushMessaging';
+import { NotificationService } from '@/services/NotificationService';
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 

@@ -1,7 +1,7 @@
-import { secureStoreFake } from '../../../test/fakes/secureStore';
-import { SecureStorageService } from '../SecureStorageService';
+import { secureStoreFake } from '@test/fakes/secureStore';
+import { SecureStorageService } from '@/services/SecureStorageService';
 
-jest.mock('../../utils/log', () => ({ log: jest.fn() }));
+jest.mock('@/utils/log', () => ({ log: jest.fn() }));
 
 describe('SecureStorageService', () => {
   it('keeps the language and only the latest token across a sign-out', async () => {

@@ -1,4 +1,4 @@
-import { emailRule, passwordRule } from '../fieldRules';
+import { emailRule, passwordRule } from '@/utils/fieldRules';
 
 const REQUIRED = 'Email is required';
 const INVALID = 'Please enter a valid email address';

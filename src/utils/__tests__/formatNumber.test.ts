@@ -1,4 +1,4 @@
-import { _formatNumber } from '../formatNumber';
+import { _formatNumber } from '@/utils/formatNumber';
 
 describe('_formatNumber', () => {
   it.each<[number, string]>([

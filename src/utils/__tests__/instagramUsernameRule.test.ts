@@ -1,4 +1,4 @@
-import { instagramUsernameRule } from '../fieldRules';
+import { instagramUsernameRule } from '@/utils/fieldRules';
 
 const REQUIRED = 'Username is required';
 const NO_SPACES = 'Username cannot contain spaces';

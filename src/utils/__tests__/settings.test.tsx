@@ -1,9 +1,9 @@
 import { screen } from '@testing-library/react-native';
 
-import { renderWithHosts } from '../../../test/renderWithHosts';
-import { SettingsModel } from '../../models/SettingsModel';
-import { resetHoldersForTests, settingsProvider } from '../../providers';
-import { getSettings, SettingsNotFoundError } from '../settings';
+import { renderWithHosts } from '@test/renderWithHosts';
+import { SettingsModel } from '@/models/SettingsModel';
+import { resetHoldersForTests, settingsProvider } from '@/providers';
+import { getSettings, SettingsNotFoundError } from '@/utils/settings';
 
 beforeEach(() => resetHoldersForTests());
 

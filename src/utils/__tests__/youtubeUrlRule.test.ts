@@ -1,4 +1,4 @@
-import { youtubeUrlRule } from '../fieldRules';
+import { youtubeUrlRule } from '@/utils/fieldRules';
 
 const REQUIRED = 'YouTube URL gerekli';
 const INVALID = 'Lütfen geçerli bir YouTube linki girin';

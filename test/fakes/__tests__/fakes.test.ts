@@ -1,12 +1,12 @@
-import * as backButtonModule from '../../../src/platform/backButton';
-import * as clipboardModule from '../../../src/platform/clipboard';
-import * as deviceInfoModule from '../../../src/platform/deviceInfo';
-import * as lifecycleModule from '../../../src/platform/lifecycle';
-import * as linkLauncherModule from '../../../src/platform/linkLauncher';
-import * as localNotificationsModule from '../../../src/platform/localNotifications';
-import * as pushMessagingModule from '../../../src/platform/pushMessaging';
-import * as secureStoreModule from '../../../src/platform/secureStore';
-import * as webViewModule from '../../../src/platform/webView';
+import * as backButtonModule from '@/platform/backButton';
+import * as clipboardModule from '@/platform/clipboard';
+import * as deviceInfoModule from '@/platform/deviceInfo';
+import * as lifecycleModule from '@/platform/lifecycle';
+import * as linkLauncherModule from '@/platform/linkLauncher';
+import * as localNotificationsModule from '@/platform/localNotifications';
+import * as pushMessagingModule from '@/platform/pushMessaging';
+import * as secureStoreModule from '@/platform/secureStore';
+import * as webViewModule from '@/platform/webView';
 import {
   backButtonFake,
   clipboardFake,
@@ -18,7 +18,7 @@ import {
   resetPlatformFakes,
   secureStoreFake,
 } from '..';
-import { PlatformWebView } from '../webView';
+import { PlatformWebView } from '@test/fakes/webView';
 
 afterEach(resetPlatformFakes);
 

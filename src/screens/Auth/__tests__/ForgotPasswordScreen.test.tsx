@@ -1,12 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { renderWithApp, stackRoutes } from '../../../../test/renderWithApp';
-import { scriptedBackend, pointClientAt } from '../../../../test/scriptedBackend';
-import { json, refusedAddress, type ScriptedReply } from '../../../../test/scriptedServer';
-import { pushScreen } from '../../../navigation/helpers';
-import { ForgotPasswordScreen } from '../ForgotPasswordScreen';
+import { renderWithApp, stackRoutes } from '@test/renderWithApp';
+import { scriptedBackend, pointClientAt } from '@test/scriptedBackend';
+import { json, refusedAddress, type ScriptedReply } from '@test/scriptedServer';
+import { pushScreen } from '@/navigation/helpers';
+import { ForgotPasswordScreen } from '@/screens/Auth/ForgotPasswordScreen';
 
-jest.mock('../../../utils/log', () => ({ log: jest.fn() }));
+jest.mock('@/utils/log', () => ({ log: jest.fn() }));
 
 const { server } = scriptedBackend();
 

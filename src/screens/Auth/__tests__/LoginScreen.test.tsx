@@ -2,17 +2,17 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
 
-import { backButtonFake } from '../../../../test/fakes/backButton';
-import { secureStoreFake } from '../../../../test/fakes/secureStore';
-import { renderWithApp, stackRoutes } from '../../../../test/renderWithApp';
-import { scriptedBackend, pointClientAt } from '../../../../test/scriptedBackend';
-import { json, refusedAddress, type ScriptedReply } from '../../../../test/scriptedServer';
-import { ApiService } from '../../../api/ApiService';
-import { Method } from '../../../api/Method';
-import { openAsOnlyScreen, pushScreen } from '../../../navigation/helpers';
-import { LoginScreen } from '../LoginScreen';
+import { backButtonFake } from '@test/fakes/backButton';
+import { secureStoreFake } from '@test/fakes/secureStore';
+import { renderWithApp, stackRoutes } from '@test/renderWithApp';
+import { scriptedBackend, pointClientAt } from '@test/scriptedBackend';
+import { json, refusedAddress, type ScriptedReply } from '@test/scriptedServer';
+import { ApiService } from '@/api/ApiService';
+import { Method } from '@/api/Method';
+import { openAsOnlyScreen, pushScreen } from '@/navigation/helpers';
+import { LoginScreen } from '@/screens/Auth/LoginScreen';
 
-jest.mock('../../../utils/log', () => ({ log: jest.fn() }));
+jest.mock('@/utils/log', () => ({ log: jest.fn() }));
 
 const { server } = scriptedBackend();
 

@@ -1,19 +1,19 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { deviceInfoFake } from '../../../../test/fakes/deviceInfo';
-import { pushMessagingFake } from '../../../../test/fakes/pushMessaging';
-import { secureStoreFake } from '../../../../test/fakes/secureStore';
-import { renderWithApp, stackRoutes } from '../../../../test/renderWithApp';
-import { scriptedBackend } from '../../../../test/scriptedBackend';
-import { json, type ScriptedReply } from '../../../../test/scriptedServer';
-import { ApiService } from '../../../api/ApiService';
-import { config } from '../../../config';
-import { LanguageModel } from '../../../models/LanguageModel';
-import { openAsOnlyScreen, pushScreen } from '../../../navigation/helpers';
-import { settingsProvider } from '../../../providers';
-import { RegisterScreen } from '../RegisterScreen';
+import { deviceInfoFake } from '@test/fakes/deviceInfo';
+import { pushMessagingFake } from '@test/fakes/pushMessaging';
+import { secureStoreFake } from '@test/fakes/secureStore';
+import { renderWithApp, stackRoutes } from '@test/renderWithApp';
+import { scriptedBackend } from '@test/scriptedBackend';
+import { json, type ScriptedReply } from '@test/scriptedServer';
+import { ApiService } from '@/api/ApiService';
+import { config } from '@/config';
+import { LanguageModel } from '@/models/LanguageModel';
+import { openAsOnlyScreen, pushScreen } from '@/navigation/helpers';
+import { settingsProvider } from '@/providers';
+import { RegisterScreen } from '@/screens/Auth/RegisterScreen';
 
-jest.mock('../../../utils/log', () => ({ log: jest.fn() }));
+jest.mock('@/utils/log', () => ({ log: jest.fn() }));
 
 const { server } = scriptedBackend();
 

@@ -1,15 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { backButtonFake } from '../../../../test/fakes/backButton';
-import { renderWithApp, stackRoutes } from '../../../../test/renderWithApp';
-import { scriptedBackend } from '../../../../test/scriptedBackend';
-import { json } from '../../../../test/scriptedServer';
-import { LanguageModel } from '../../../models/LanguageModel';
-import { openAsOnlyScreen } from '../../../navigation/helpers';
-import { settingsProvider, userProvider } from '../../../providers';
-import { BottomNavBar } from '../BottomNavBar';
+import { backButtonFake } from '@test/fakes/backButton';
+import { renderWithApp, stackRoutes } from '@test/renderWithApp';
+import { scriptedBackend } from '@test/scriptedBackend';
+import { json } from '@test/scriptedServer';
+import { LanguageModel } from '@/models/LanguageModel';
+import { openAsOnlyScreen } from '@/navigation/helpers';
+import { settingsProvider, userProvider } from '@/providers';
+import { BottomNavBar } from '@/screens/BottomNavBar/BottomNavBar';
 
-jest.mock('../../../utils/log', () => ({ log: jest.fn() }));
+jest.mock('@/utils/log', () => ({ log: jest.fn() }));
 
 const { server } = scriptedBackend();
 beforeEach(() => {

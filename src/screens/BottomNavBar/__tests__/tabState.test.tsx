@@ -2,15 +2,15 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type * as React from 'react';
 import type * as ReactNative from 'react-native';
 
-import { renderWithApp } from '../../../../test/renderWithApp';
-import { scriptedBackend } from '../../../../test/scriptedBackend';
-import { json } from '../../../../test/scriptedServer';
-import { BottomNavBar } from '../BottomNavBar';
+import { renderWithApp } from '@test/renderWithApp';
+import { scriptedBackend } from '@test/scriptedBackend';
+import { json } from '@test/scriptedServer';
+import { BottomNavBar } from '@/screens/BottomNavBar/BottomNavBar';
 
-jest.mock('../../../utils/log', () => ({ log: jest.fn() }));
+jest.mock('@/utils/log', () => ({ log: jest.fn() }));
 
 // Home stands in as a body with local state, to see whether the shell keeps it across tab changes.
-jest.mock('../../Home/HomeScreen', () => {
+jest.mock('@/screens/Home/HomeScreen', () => {
   const { useState: mockUseState } = jest.requireActual<typeof React>('react');
   const { Pressable, Text } = jest.requireActual<typeof ReactNative>('react-native');
   return {

@@ -1,18 +1,18 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { lifecycleFake } from '../../../../test/fakes/lifecycle';
-import { linkLauncherFake } from '../../../../test/fakes/linkLauncher';
-import { renderWithApp, stackRoutes } from '../../../../test/renderWithApp';
-import { scriptedBackend } from '../../../../test/scriptedBackend';
-import { json } from '../../../../test/scriptedServer';
-import { config } from '../../../config';
-import type { JsonObject } from '../../../models/json';
-import { UserProfile } from '../../../models/UserProfile';
-import { bottomNavBarKey } from '../../../navigation/bottomNavBarKey';
-import { closeScreen } from '../../../navigation/helpers';
-import { ordersProvider, userProvider } from '../../../providers';
-import { FollowsScreen } from '../FollowsScreen';
+import { lifecycleFake } from '@test/fakes/lifecycle';
+import { linkLauncherFake } from '@test/fakes/linkLauncher';
+import { renderWithApp, stackRoutes } from '@test/renderWithApp';
+import { scriptedBackend } from '@test/scriptedBackend';
+import { json } from '@test/scriptedServer';
+import { config } from '@/config';
+import type { JsonObject } from '@/models/json';
+import { UserProfile } from '@/models/UserProfile';
+import { bottomNavBarKey } from '@/navigation/bottomNavBarKey';
+import { closeScreen } from '@/navigation/helpers';
+import { ordersProvider, userProvider } from '@/providers';
+import { FollowsScreen } from '@/screens/Follows/FollowsScreen';
 import {
   arrange,
   bodiesAt,
@@ -26,7 +26,7 @@ import {
   untilDrawn,
 } from './support';
 
-jest.mock('../../../utils/log', () => ({ log: jest.fn() }));
+jest.mock('@/utils/log', () => ({ log: jest.fn() }));
 
 const { server: backend } = scriptedBackend();
 const lookup = scriptedLookup();

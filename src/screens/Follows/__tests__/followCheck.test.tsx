@@ -1,14 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, screen, within } from '@testing-library/react-native';
 
-import { renderWithHosts } from '../../../../test/renderWithHosts';
-import { scriptedBackend } from '../../../../test/scriptedBackend';
-import { json, type ScriptedReply } from '../../../../test/scriptedServer';
-import type { JsonObject } from '../../../models/json';
-import { OrderModel } from '../../../models/OrderModel';
-import { ordersProvider } from '../../../providers';
-import { colors } from '../../../theme';
-import { verifyFollowOnReturn, type FollowCheckHost } from '../followCheck';
+import { renderWithHosts } from '@test/renderWithHosts';
+import { scriptedBackend } from '@test/scriptedBackend';
+import { json, type ScriptedReply } from '@test/scriptedServer';
+import type { JsonObject } from '@/models/json';
+import { OrderModel } from '@/models/OrderModel';
+import { ordersProvider } from '@/providers';
+import { colors } from '@/theme';
+import { verifyFollowOnReturn, type FollowCheckHost } from '@/screens/Follows/followCheck';
 import {
   arrange,
   bodiesAt,
@@ -21,7 +21,7 @@ import {
   untilDrawn,
 } from './support';
 
-jest.mock('../../../utils/log', () => ({ log: jest.fn() }));
+jest.mock('@/utils/log', () => ({ log: jest.fn() }));
 
 const { server: backend } = scriptedBackend();
 const lookup = scriptedLookup();

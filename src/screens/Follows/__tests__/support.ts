@@ -1,14 +1,14 @@
 import { act } from '@testing-library/react-native';
 import type { AxiosAdapter } from 'axios';
 
-import { json, ScriptedServer, type RecordedRequest } from '../../../../test/scriptedServer';
-import type { JsonObject } from '../../../models/json';
-import { OrderModel } from '../../../models/OrderModel';
-import { SettingsModel } from '../../../models/SettingsModel';
-import { UserModel } from '../../../models/UserModel';
-import { ordersProvider, settingsProvider, userProvider } from '../../../providers';
-import { InstagramService } from '../../../services/InstagramService';
-import { replaceLookupServiceForTests } from '../lookupService';
+import { json, ScriptedServer, type RecordedRequest } from '@test/scriptedServer';
+import type { JsonObject } from '@/models/json';
+import { OrderModel } from '@/models/OrderModel';
+import { SettingsModel } from '@/models/SettingsModel';
+import { UserModel } from '@/models/UserModel';
+import { ordersProvider, settingsProvider, userProvider } from '@/providers';
+import { InstagramService } from '@/services/InstagramService';
+import { replaceLookupServiceForTests } from '@/screens/Follows/lookupService';
 
 export const LOOKUP_PATH = '/instagram/scrape2.php';
 

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { renderWithApp, stackRoutes } from '../../../../test/renderWithApp';
-import { scriptedBackend } from '../../../../test/scriptedBackend';
-import { json } from '../../../../test/scriptedServer';
-import { userProvider } from '../../../providers';
-import { bottomNavBarKey } from '../../../navigation/bottomNavBarKey';
-import { HomeScreen } from '../HomeScreen';
+import { renderWithApp, stackRoutes } from '@test/renderWithApp';
+import { scriptedBackend } from '@test/scriptedBackend';
+import { json } from '@test/scriptedServer';
+import { userProvider } from '@/providers';
+import { bottomNavBarKey } from '@/navigation/bottomNavBarKey';
+import { HomeScreen } from '@/screens/Home/HomeScreen';
 
-jest.mock('../../../utils/log', () => ({ log: jest.fn() }));
+jest.mock('@/utils/log', () => ({ log: jest.fn() }));
 
 const { server } = scriptedBackend();
 beforeEach(() => {

@@ -1,15 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { secureStoreFake } from '../../../../test/fakes/secureStore';
-import { renderWithApp, stackRoutes } from '../../../../test/renderWithApp';
-import { scriptedBackend } from '../../../../test/scriptedBackend';
-import { json } from '../../../../test/scriptedServer';
-import { LanguageModel } from '../../../models/LanguageModel';
-import { pushScreen } from '../../../navigation/helpers';
-import { settingsProvider } from '../../../providers';
-import { LanguageScreen } from '../LanguageScreen';
+import { secureStoreFake } from '@test/fakes/secureStore';
+import { renderWithApp, stackRoutes } from '@test/renderWithApp';
+import { scriptedBackend } from '@test/scriptedBackend';
+import { json } from '@test/scriptedServer';
+import { LanguageModel } from '@/models/LanguageModel';
+import { pushScreen } from '@/navigation/helpers';
+import { settingsProvider } from '@/providers';
+import { LanguageScreen } from '@/screens/Language/LanguageScreen';
 
-jest.mock('../../../utils/log', () => ({ log: jest.fn() }));
+jest.mock('@/utils/log', () => ({ log: jest.fn() }));
 
 const { server } = scriptedBackend({ store: {} });
 beforeAll(() => {

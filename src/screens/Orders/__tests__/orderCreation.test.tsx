@@ -1,9 +1,9 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { scriptedBackend } from '../../../../test/scriptedBackend';
-import { json, type ScriptedReply } from '../../../../test/scriptedServer';
-import { myOrderProvider } from '../../../providers';
-import { colors } from '../../../theme';
+import { scriptedBackend } from '@test/scriptedBackend';
+import { json, type ScriptedReply } from '@test/scriptedServer';
+import { myOrderProvider } from '@/providers';
+import { colors } from '@/theme';
 import {
   creationBodies,
   historyRequests,
@@ -16,7 +16,7 @@ import {
   userWithCredit,
 } from './support';
 
-jest.mock('../../../utils/log', () => ({ log: jest.fn() }));
+jest.mock('@/utils/log', () => ({ log: jest.fn() }));
 
 const { server } = scriptedBackend();
 // Answers and list redraws still under way at a test's end land inside act.

@@ -1,6 +1,6 @@
-import { OrderModel } from '../../../models/OrderModel';
-import { SettingsModel } from '../../../models/SettingsModel';
-import { colors, tint } from '../../../theme';
+import { OrderModel } from '@/models/OrderModel';
+import { SettingsModel } from '@/models/SettingsModel';
+import { colors, tint } from '@/theme';
 import {
   _getStatusBackgroundColor,
   _getStatusText,
@@ -11,7 +11,7 @@ import {
   parseIsoDateTime,
   parseWholeNumber,
   progressText,
-} from '../orderFormat';
+} from '@/screens/Orders/orderFormat';
 
 // jest.config.js runs every test in Asia/Tokyo; these cases mean something only away from UTC.
 it('runs in a time zone other than UTC', () => {

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { scriptedBackend } from '../../../../test/scriptedBackend';
-import { json } from '../../../../test/scriptedServer';
-import type { JsonObject } from '../../../models/json';
-import { colors, tint } from '../../../theme';
+import { scriptedBackend } from '@test/scriptedBackend';
+import { json } from '@test/scriptedServer';
+import type { JsonObject } from '@/models/json';
+import { colors, tint } from '@/theme';
 import {
   historyRequests,
   openOrdersScreen,
@@ -13,7 +13,7 @@ import {
   userWithCredit,
 } from './support';
 
-jest.mock('../../../utils/log', () => ({ log: jest.fn() }));
+jest.mock('@/utils/log', () => ({ log: jest.fn() }));
 
 const { server } = scriptedBackend();
 // Answers and list redraws still under way at a test's end land inside act.

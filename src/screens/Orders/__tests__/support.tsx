@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { renderWithApp } from '../../../../test/renderWithApp';
-import { json, type RecordedRequest, type ScriptedServer } from '../../../../test/scriptedServer';
-import type { JsonObject } from '../../../models/json';
-import { SettingsModel } from '../../../models/SettingsModel';
-import { myOrderProvider, settingsProvider, userProvider } from '../../../providers';
-import { OrdersScreen } from '../OrdersScreen';
+import { renderWithApp } from '@test/renderWithApp';
+import { json, type RecordedRequest, type ScriptedServer } from '@test/scriptedServer';
+import type { JsonObject } from '@/models/json';
+import { SettingsModel } from '@/models/SettingsModel';
+import { myOrderProvider, settingsProvider, userProvider } from '@/providers';
+import { OrdersScreen } from '@/screens/Orders/OrdersScreen';
 
 /** One of the user's own orders as the backend sends it. */
 export function orderJson(overrides: JsonObject = {}): JsonObject {

@@ -1,26 +1,26 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { AxiosAdapter } from 'axios';
 
-import { renderWithApp, stackRoutes } from '../../../../test/renderWithApp';
-import { scriptedBackend } from '../../../../test/scriptedBackend';
+import { renderWithApp, stackRoutes } from '@test/renderWithApp';
+import { scriptedBackend } from '@test/scriptedBackend';
 import {
   json,
   refusedAddress,
   ScriptedServer,
   type RecordedRequest,
   type ScriptedReply,
-} from '../../../../test/scriptedServer';
-import type { JsonObject } from '../../../models/json';
-import { LanguageModel } from '../../../models/LanguageModel';
-import { UserProfile } from '../../../models/UserProfile';
-import { closeScreen, pushScreen } from '../../../navigation/helpers';
-import { ordersProvider, settingsProvider, userProvider } from '../../../providers';
-import { InstagramService } from '../../../services/InstagramService';
-import { colors, tint } from '../../../theme';
-import { AddInstagramProfileScreen } from '../AddInstagramProfileScreen';
-import { replaceProfileLookupForTests } from '../profileLookup';
+} from '@test/scriptedServer';
+import type { JsonObject } from '@/models/json';
+import { LanguageModel } from '@/models/LanguageModel';
+import { UserProfile } from '@/models/UserProfile';
+import { closeScreen, pushScreen } from '@/navigation/helpers';
+import { ordersProvider, settingsProvider, userProvider } from '@/providers';
+import { InstagramService } from '@/services/InstagramService';
+import { colors, tint } from '@/theme';
+import { AddInstagramProfileScreen } from '@/screens/Profile/AddInstagramProfileScreen';
+import { replaceProfileLookupForTests } from '@/screens/Profile/profileLookup';
 
-jest.mock('../../../utils/log', () => ({ log: jest.fn() }));
+jest.mock('@/utils/log', () => ({ log: jest.fn() }));
 
 const { server: backend } = scriptedBackend();
 

@@ -1,17 +1,17 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { secureStoreFake } from '../../../../test/fakes/secureStore';
-import { renderWithApp, stackRoutes } from '../../../../test/renderWithApp';
-import { pointClientAt, scriptedBackend } from '../../../../test/scriptedBackend';
-import { json, refusedAddress, type ScriptedReply } from '../../../../test/scriptedServer';
-import type { JsonObject } from '../../../models/json';
-import { UserModel } from '../../../models/UserModel';
-import { closeScreen, pushScreen } from '../../../navigation/helpers';
-import { userProvider } from '../../../providers';
-import { colors, tint } from '../../../theme';
-import { ChangeEmailScreen } from '../ChangeEmailScreen';
+import { secureStoreFake } from '@test/fakes/secureStore';
+import { renderWithApp, stackRoutes } from '@test/renderWithApp';
+import { pointClientAt, scriptedBackend } from '@test/scriptedBackend';
+import { json, refusedAddress, type ScriptedReply } from '@test/scriptedServer';
+import type { JsonObject } from '@/models/json';
+import { UserModel } from '@/models/UserModel';
+import { closeScreen, pushScreen } from '@/navigation/helpers';
+import { userProvider } from '@/providers';
+import { colors, tint } from '@/theme';
+import { ChangeEmailScreen } from '@/screens/Profile/ChangeEmailScreen';
 
-jest.mock('../../../utils/log', () => ({ log: jest.fn() }));
+jest.mock('@/utils/log', () => ({ log: jest.fn() }));
 
 const { server } = scriptedBackend({ store: { token: 'stored-token' } });
 

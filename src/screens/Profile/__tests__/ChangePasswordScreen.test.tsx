@@ -1,16 +1,16 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { secureStoreFake } from '../../../../test/fakes/secureStore';
-import { renderWithApp, stackRoutes } from '../../../../test/renderWithApp';
-import { scriptedBackend } from '../../../../test/scriptedBackend';
-import { json, type ScriptedReply } from '../../../../test/scriptedServer';
-import { UserModel } from '../../../models/UserModel';
-import { closeScreen, pushScreen } from '../../../navigation/helpers';
-import { userProvider } from '../../../providers';
-import { colors, tint } from '../../../theme';
-import { ChangePasswordScreen } from '../ChangePasswordScreen';
+import { secureStoreFake } from '@test/fakes/secureStore';
+import { renderWithApp, stackRoutes } from '@test/renderWithApp';
+import { scriptedBackend } from '@test/scriptedBackend';
+import { json, type ScriptedReply } from '@test/scriptedServer';
+import { UserModel } from '@/models/UserModel';
+import { closeScreen, pushScreen } from '@/navigation/helpers';
+import { userProvider } from '@/providers';
+import { colors, tint } from '@/theme';
+import { ChangePasswordScreen } from '@/screens/Profile/ChangePasswordScreen';
 
-jest.mock('../../../utils/log', () => ({ log: jest.fn() }));
+jest.mock('@/utils/log', () => ({ log: jest.fn() }));
 
 const { server } = scriptedBackend({ store: { token: 'stored-token' } });
 

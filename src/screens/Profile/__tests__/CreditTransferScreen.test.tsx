@@ -1,19 +1,19 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { renderWithApp, stackRoutes } from '../../../../test/renderWithApp';
-import { pointClientAt, scriptedBackend } from '../../../../test/scriptedBackend';
-import { json, refusedAddress, type ScriptedReply } from '../../../../test/scriptedServer';
-import { ApiService } from '../../../api/ApiService';
-import { endpoints } from '../../../api/endpoints';
-import type { JsonObject } from '../../../models/json';
-import { LanguageModel } from '../../../models/LanguageModel';
-import { UserModel } from '../../../models/UserModel';
-import { closeScreen, pushScreen } from '../../../navigation/helpers';
-import { settingsProvider, userProvider } from '../../../providers';
-import { colors, tint } from '../../../theme';
-import { CreditTransferScreen } from '../CreditTransferScreen';
+import { renderWithApp, stackRoutes } from '@test/renderWithApp';
+import { pointClientAt, scriptedBackend } from '@test/scriptedBackend';
+import { json, refusedAddress, type ScriptedReply } from '@test/scriptedServer';
+import { ApiService } from '@/api/ApiService';
+import { endpoints } from '@/api/endpoints';
+import type { JsonObject } from '@/models/json';
+import { LanguageModel } from '@/models/LanguageModel';
+import { UserModel } from '@/models/UserModel';
+import { closeScreen, pushScreen } from '@/navigation/helpers';
+import { settingsProvider, userProvider } from '@/providers';
+import { colors, tint } from '@/theme';
+import { CreditTransferScreen } from '@/screens/Profile/CreditTransferScreen';
 
-jest.mock('../../../utils/log', () => ({ log: jest.fn() }));
+jest.mock('@/utils/log', () => ({ log: jest.fn() }));
 
 const { server } = scriptedBackend({ store: { token: 'stored-token' } });
 

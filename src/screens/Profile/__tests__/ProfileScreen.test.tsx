@@ -1,16 +1,16 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { secureStoreFake } from '../../../../test/fakes/secureStore';
-import { renderWithApp, stackRoutes } from '../../../../test/renderWithApp';
-import { scriptedBackend } from '../../../../test/scriptedBackend';
-import { json, type ScriptedReply } from '../../../../test/scriptedServer';
-import type { RouteName } from '../../../navigation/routes';
-import { bottomNavBarKey } from '../../../navigation/bottomNavBarKey';
-import { userProvider } from '../../../providers';
-import { ProfileScreen } from '../ProfileScreen';
+import { secureStoreFake } from '@test/fakes/secureStore';
+import { renderWithApp, stackRoutes } from '@test/renderWithApp';
+import { scriptedBackend } from '@test/scriptedBackend';
+import { json, type ScriptedReply } from '@test/scriptedServer';
+import type { RouteName } from '@/navigation/routes';
+import { bottomNavBarKey } from '@/navigation/bottomNavBarKey';
+import { userProvider } from '@/providers';
+import { ProfileScreen } from '@/screens/Profile/ProfileScreen';
 
-jest.mock('../../../utils/log', () => ({ log: jest.fn() }));
+jest.mock('@/utils/log', () => ({ log: jest.fn() }));
 
 const { server } = scriptedBackend({ store: { token: 'secret-token' } });
 beforeEach(() => {

@@ -1,21 +1,21 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { deviceInfoFake } from '../../../../test/fakes/deviceInfo';
-import { linkLauncherFake } from '../../../../test/fakes/linkLauncher';
-import { secureStoreFake } from '../../../../test/fakes/secureStore';
-import { webViewFake } from '../../../../test/fakes/webView';
-import { renderWithApp, stackRoutes } from '../../../../test/renderWithApp';
-import { scriptedBackend, pointClientAt } from '../../../../test/scriptedBackend';
-import { json, refusedAddress, type ScriptedReply } from '../../../../test/scriptedServer';
-import { config } from '../../../config';
-import { SettingsModel } from '../../../models/SettingsModel';
-import { settingsProvider } from '../../../providers';
-import { checkVersion } from '../../../startup/startupChecks';
-import { SplashScreen } from '../SplashScreen';
-import { UpdateScreen } from '../UpdateScreen';
-import { WebviewScreen } from '../WebviewScreen';
+import { deviceInfoFake } from '@test/fakes/deviceInfo';
+import { linkLauncherFake } from '@test/fakes/linkLauncher';
+import { secureStoreFake } from '@test/fakes/secureStore';
+import { webViewFake } from '@test/fakes/webView';
+import { renderWithApp, stackRoutes } from '@test/renderWithApp';
+import { scriptedBackend, pointClientAt } from '@test/scriptedBackend';
+import { json, refusedAddress, type ScriptedReply } from '@test/scriptedServer';
+import { config } from '@/config';
+import { SettingsModel } from '@/models/SettingsModel';
+import { settingsProvider } from '@/providers';
+import { checkVersion } from '@/startup/startupChecks';
+import { SplashScreen } from '@/screens/Splash/SplashScreen';
+import { UpdateScreen } from '@/screens/Splash/UpdateScreen';
+import { WebviewScreen } from '@/screens/Splash/WebviewScreen';
 
-jest.mock('../../../utils/log', () => ({ log: jest.fn() }));
+jest.mock('@/utils/log', () => ({ log: jest.fn() }));
 
 const { server, origin } = scriptedBackend();
 beforeEach(() => {

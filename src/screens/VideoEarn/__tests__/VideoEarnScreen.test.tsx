@@ -1,18 +1,18 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { clipboardFake } from '../../../../test/fakes/clipboard';
-import { linkLauncherFake } from '../../../../test/fakes/linkLauncher';
-import { renderWithApp, stackRoutes } from '../../../../test/renderWithApp';
-import { pointClientAt, scriptedBackend } from '../../../../test/scriptedBackend';
-import { json, refusedAddress, type ScriptedReply } from '../../../../test/scriptedServer';
-import { ApiService } from '../../../api/ApiService';
-import { LanguageModel } from '../../../models/LanguageModel';
-import { SettingsModel } from '../../../models/SettingsModel';
-import { closeScreen, pushScreen } from '../../../navigation/helpers';
-import { settingsProvider } from '../../../providers';
-import { VideoEarnScreen } from '../VideoEarnScreen';
+import { clipboardFake } from '@test/fakes/clipboard';
+import { linkLauncherFake } from '@test/fakes/linkLauncher';
+import { renderWithApp, stackRoutes } from '@test/renderWithApp';
+import { pointClientAt, scriptedBackend } from '@test/scriptedBackend';
+import { json, refusedAddress, type ScriptedReply } from '@test/scriptedServer';
+import { ApiService } from '@/api/ApiService';
+import { LanguageModel } from '@/models/LanguageModel';
+import { SettingsModel } from '@/models/SettingsModel';
+import { closeScreen, pushScreen } from '@/navigation/helpers';
+import { settingsProvider } from '@/providers';
+import { VideoEarnScreen } from '@/screens/VideoEarn/VideoEarnScreen';
 
-jest.mock('../../../utils/log', () => ({ log: jest.fn() }));
+jest.mock('@/utils/log', () => ({ log: jest.fn() }));
 
 const { server } = scriptedBackend();
 
