@@ -1,6 +1,7 @@
 import {
   create as createAxios,
   AxiosError,
+  isAxiosError,
   AxiosHeaders,
   type AxiosAdapter,
   type AxiosInstance,
@@ -119,7 +120,9 @@ export class ApiService {
 
   private failure(path: string, error: unknown): ApiResponse {
     const description = describeFailure(error);
-    const response = error instanceof AxiosError ? error.response : undefined;
+    // By its mark rather than its class: a second copy of axios (an adapter of its own) throws
+    // errors of another class.
+    const response = isAxiosError(error) ? error.response : undefined;
     if (!response) {
       log(`request failed: ${path} status 0: ${description}`);
       return new ApiResponse({}, false, 0, description);
@@ -154,7 +157,7 @@ function decodeBody(response: AxiosResponse<unknown>): JsonValue {
 
 function describeFailure(error: unknown): string {
   if (error instanceof UndecodableBody) return error.message;
-  if (error instanceof AxiosError) {
+  if (isAxiosError(error)) {
     if (error.code === AxiosError.ECONNABORTED || error.code === AxiosError.ETIMEDOUT) {
       return 'The server did not answer in time';
     }
