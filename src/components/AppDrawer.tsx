@@ -1,11 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { failureText } from '@/api/failureText';
 import { useMounted } from '@/hooks/useMounted';
+import { useProfileDeletion } from '@/hooks/useProfileDeletion';
 import { fill, translate } from '@/language/translate';
 import type { UserProfile } from '@/models/UserProfile';
 import { openAsOnlyScreen, pushScreen } from '@/navigation/helpers';
@@ -13,7 +13,6 @@ import { settingsProvider, userProvider } from '@/providers';
 import { useListenable } from '@/providers/useListenable';
 import { colors, headerGradient, spacing, tint } from '@/theme';
 import { Card, PressableCard } from './Card';
-import { MySnackbar } from './MySnackbar';
 import { RemoteImage } from './RemoteImage';
 import { showStyledConfirmDialog } from './StyledConfirmDialog';
 import { Text } from './Text';
@@ -23,7 +22,12 @@ export function AppDrawer() {
   const users = useListenable(userProvider());
   const settings = useListenable(settingsProvider());
   const isMounted = useMounted();
-  const [deletingId, setDeletingId] = useState<number | null>(null);
+  // A refusal may still mean the profile is gone (removed elsewhere, or a late answer), so the list
+  // is read again rather than trusted.
+  const { deletingId, deleteProfile } = useProfileDeletion({
+    reselectFirstAfterSelected: true,
+    rereadListAfterRefusal: true,
+  });
 
   // Each opening mounts the content anew, so the list is refreshed every time.
   useEffect(() => {
@@ -31,38 +35,6 @@ export function AppDrawer() {
   }, []);
 
   const selectedId = users.user?.selectedProfileId ?? null;
-
-  const _deleteProfile = async (profile: UserProfile, wasSelected: boolean) => {
-    const confirmed = await showStyledConfirmDialog({
-      title: translate('common.are_you_sure'),
-      message: translate('drawer.confirm_delete_profile'),
-      icon: 'delete',
-      confirmLabel: translate('common.yes'),
-      cancelLabel: translate('common.cancel'),
-    });
-    if (confirmed !== true || !isMounted()) return;
-    setDeletingId(profile.id);
-    const holder = userProvider();
-    const response = await holder.deleteUserProfile(profile.id);
-    if (response.statusCode === 200) {
-      // Keeps the backend's selection valid even if the drawer was closed meanwhile.
-      const first = holder.profiles[0];
-      if (wasSelected && first) void holder.setSelectedProfileId(first.id);
-    } else {
-      // A refusal may still mean the profile is gone (removed elsewhere, or a late answer), so the
-      // list is read again rather than trusted.
-      void holder.getMyInstagramProfiles();
-    }
-    if (!isMounted()) return;
-    setDeletingId(null);
-    if (response.statusCode === 200) {
-      MySnackbar.show(translate('drawer.profile_deleted'));
-    } else {
-      MySnackbar.show(failureText(response, translate('drawer.profile_delete_failed')), {
-        isSuccess: false,
-      });
-    }
-  };
 
   const _logout = async () => {
     const confirmed = await showStyledConfirmDialog({
@@ -153,7 +125,7 @@ export function AppDrawer() {
                 selected={selected}
                 deleting={deletingId === profile.id}
                 onSelect={() => void userProvider().setSelectedProfileId(profile.id)}
-                onDelete={() => void _deleteProfile(profile, selected)}
+                onDelete={() => void deleteProfile(profile, selected)}
               />
             );
           })

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ComponentProps } from 'react';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -12,16 +12,15 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { failureText } from '@/api/failureText';
 import { AppBar } from '@/components/AppBar';
 import { Card } from '@/components/Card';
 import { CreditsWidget } from '@/components/CreditsWidget';
 import { MenuButton } from '@/components/MenuButton';
-import { MySnackbar } from '@/components/MySnackbar';
 import { RemoteImage } from '@/components/RemoteImage';
 import { showStyledConfirmDialog } from '@/components/StyledConfirmDialog';
 import { Text } from '@/components/Text';
 import { useMounted } from '@/hooks/useMounted';
+import { useProfileDeletion } from '@/hooks/useProfileDeletion';
 import { fill, translate } from '@/language/translate';
 import type { FollowStatsModel } from '@/models/FollowStatsModel';
 import type { UserProfile } from '@/models/UserProfile';
@@ -42,7 +41,11 @@ function followsText(count: number): string {
 export function ProfileScreen() {
   const { user, profiles, followStats } = useListenable(userProvider());
   const isMounted = useMounted();
-  const [deletingId, setDeletingId] = useState<number | null>(null);
+  // The selection stays as it is, even for the selected profile: the user record is not reloaded.
+  const { deletingId, deleteProfile } = useProfileDeletion({
+    reselectFirstAfterSelected: false,
+    rereadListAfterRefusal: false,
+  });
 
   // Each build of the tab loads afresh; the figures arrive through the holder.
   useEffect(() => {
@@ -56,29 +59,6 @@ export function ProfileScreen() {
     void holder.getMyUser();
     void holder.getMyInstagramProfiles();
     void holder.getFollowStats();
-  };
-
-  const _deleteProfile = async (profile: UserProfile) => {
-    const confirmed = await showStyledConfirmDialog({
-      title: translate('common.are_you_sure'),
-      message: translate('drawer.confirm_delete_profile'),
-      icon: 'delete',
-      confirmLabel: translate('common.yes'),
-      cancelLabel: translate('common.cancel'),
-    });
-    if (confirmed !== true || !isMounted()) return;
-    setDeletingId(profile.id);
-    // The selection stays as it is, even for the selected profile: the user record is not reloaded.
-    const response = await userProvider().deleteUserProfile(profile.id);
-    if (!isMounted()) return;
-    setDeletingId(null);
-    if (response.statusCode === 200) {
-      MySnackbar.show(translate('drawer.profile_deleted'));
-    } else {
-      MySnackbar.show(failureText(response, translate('drawer.profile_delete_failed')), {
-        isSuccess: false,
-      });
-    }
   };
 
   const _logout = async () => {
@@ -207,7 +187,7 @@ export function ProfileScreen() {
                   profile={profile}
                   stats={followStats}
                   deleting={deletingId === profile.id}
-                  onDelete={() => void _deleteProfile(profile)}
+                  onDelete={() => void deleteProfile(profile)}
                 />
               ))}
               <Totals stats={followStats} />
