@@ -1,16 +1,11 @@
-import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
 import { useEffect, useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import { GradientHeader } from './GradientHeader';
-import { Text } from './Text';
-import { colors, radius, shadows, spacing } from '@/theme';
+import { DialogCard, DialogFrame, type DialogIcon } from './DialogCard';
 
 export type ConfirmDialogArgs = {
   title: string;
   message: string;
-  icon: ComponentProps<typeof MaterialIcons>['name'];
+  icon: DialogIcon;
   confirmLabel: string;
   cancelLabel: string;
 };
@@ -31,29 +26,15 @@ export function StyledConfirmDialog({
   onCancel,
 }: StyledConfirmDialogProps) {
   return (
-    <View style={styles.card} accessibilityViewIsModal>
-      <GradientHeader icon={icon} title={title} message={message} style={styles.header} />
-      <View style={styles.buttons}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={cancelLabel}
-          onPress={onCancel}
-          style={({ pressed }) => [styles.button, styles.cancel, pressed && styles.pressed]}
-        >
-          <Text variant="button" color="grey">
-            {cancelLabel}
-          </Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={confirmLabel}
-          onPress={onConfirm}
-          style={({ pressed }) => [styles.button, styles.confirm, pressed && styles.pressed]}
-        >
-          <Text variant="button">{confirmLabel}</Text>
-        </Pressable>
-      </View>
-    </View>
+    <DialogCard
+      title={title}
+      message={message}
+      icon={icon}
+      buttons={[
+        { label: cancelLabel, look: 'outlined', onPress: onCancel },
+        { label: confirmLabel, look: 'filled', onPress: onConfirm },
+      ]}
+    />
   );
 }
 
@@ -104,83 +85,21 @@ export function DialogHost() {
   };
 
   return (
-    <Modal
+    <DialogFrame
       key={current.id}
+      title={current.title}
+      onDismiss={() => settle(null)}
       testID="confirm-dialog"
-      // The web build draws the modal as a dialog, which must carry a name.
-      aria-label={current.title}
-      transparent
-      visible
-      animationType="fade"
-      statusBarTranslucent
-      onRequestClose={() => settle(null)}
     >
-      <View style={styles.backdrop}>
-        <Pressable
-          testID="confirm-dialog-backdrop"
-          style={StyleSheet.absoluteFill}
-          onPress={() => settle(null)}
-          // Screen-reader users leave through Cancel or Back; the dimmed area is not a target.
-          accessible={false}
-          importantForAccessibility="no"
-        />
-        <StyledConfirmDialog
-          title={current.title}
-          message={current.message}
-          icon={current.icon}
-          confirmLabel={current.confirmLabel}
-          cancelLabel={current.cancelLabel}
-          onConfirm={() => settle(true)}
-          onCancel={() => settle(false)}
-        />
-      </View>
-    </Modal>
+      <StyledConfirmDialog
+        title={current.title}
+        message={current.message}
+        icon={current.icon}
+        confirmLabel={current.confirmLabel}
+        cancelLabel={current.cancelLabel}
+        onConfirm={() => settle(true)}
+        onCancel={() => settle(false)}
+      />
+    </DialogFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing.xl,
-    backgroundColor: colors.dim,
-  },
-  card: {
-    width: '100%',
-    maxWidth: 400,
-    backgroundColor: colors.white,
-    borderRadius: radius.card,
-    boxShadow: shadows.dialog,
-  },
-  header: {
-    alignItems: 'center',
-    paddingHorizontal: spacing.xl,
-    paddingVertical: spacing.xl,
-    borderTopLeftRadius: radius.card,
-    borderTopRightRadius: radius.card,
-  },
-  buttons: {
-    flexDirection: 'row',
-    gap: spacing.m,
-    padding: spacing.l,
-  },
-  button: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingVertical: 14,
-    borderRadius: radius.button,
-  },
-  cancel: {
-    backgroundColor: colors.white,
-    borderWidth: 1,
-    borderColor: colors.fieldBorder,
-  },
-  confirm: {
-    backgroundColor: colors.primary,
-  },
-  pressed: {
-    opacity: 0.8,
-  },
-});
