@@ -4,9 +4,9 @@ import { MySnackbar } from '@/components/MySnackbar';
 import { fill, translate } from '@/language/translate';
 import type { JsonValue } from '@/models/json';
 import { ordersProvider, userProvider } from '@/providers';
+import { lookupService } from '@/services/lookupService';
 import { colors } from '@/theme';
 import { getSettings } from '@/utils/settings';
-import { lookupService } from './lookupService';
 
 /** What the check needs of the screen that runs it; the screen keeps its own flags. */
 export interface FollowCheckHost {

@@ -16,9 +16,9 @@ import { readLookedUpProfile } from '@/models/LookedUpProfile';
 import { closeScreen } from '@/navigation/helpers';
 import { ordersProvider, userProvider } from '@/providers';
 import { LookupError } from '@/services/InstagramService';
+import { lookupService } from '@/services/lookupService';
 import { colors, radius, spacing, tint } from '@/theme';
 import { instagramUsernameRule } from '@/utils/fieldRules';
-import { profileLookup } from './profileLookup';
 
 /** Registers one of the user's Instagram accounts after looking it up. */
 export function AddInstagramProfileScreen() {
@@ -52,7 +52,7 @@ export function AddInstagramProfileScreen() {
     setIsSubmitting(true);
     const name = username.trim();
     try {
-      const answer = await profileLookup().lookUpProfile(name);
+      const answer = await lookupService().lookUpProfile(name);
       const looked = readLookedUpProfile(answer);
       if (looked === null) {
         // The endpoint answers with the end of a catalogue key.

@@ -8,7 +8,7 @@ import { SettingsModel } from '@/models/SettingsModel';
 import { UserModel } from '@/models/UserModel';
 import { ordersProvider, settingsProvider, userProvider } from '@/providers';
 import { InstagramService } from '@/services/InstagramService';
-import { replaceLookupServiceForTests } from '@/screens/Follows/lookupService';
+import { replaceLookupServiceForTests } from '@/services/lookupService';
 
 export const LOOKUP_PATH = '/instagram/scrape2.php';
 

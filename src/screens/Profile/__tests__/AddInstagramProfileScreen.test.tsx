@@ -18,7 +18,7 @@ import { ordersProvider, settingsProvider, userProvider } from '@/providers';
 import { InstagramService } from '@/services/InstagramService';
 import { colors, tint } from '@/theme';
 import { AddInstagramProfileScreen } from '@/screens/Profile/AddInstagramProfileScreen';
-import { replaceProfileLookupForTests } from '@/screens/Profile/profileLookup';
+import { replaceLookupServiceForTests } from '@/services/lookupService';
 
 jest.mock('@/utils/log', () => ({ log: jest.fn() }));
 
@@ -35,7 +35,7 @@ const nodeHttp = jest
   .getAdapter('http');
 
 function lookUpAt(origin: string): void {
-  replaceProfileLookupForTests(
+  replaceLookupServiceForTests(
     new InstagramService({
       lookupUrl: `${origin}${LOOKUP_PATH}`,
       timeoutMs: 2000,
@@ -48,7 +48,7 @@ beforeAll(async () => {
   lookupOrigin = await lookup.start();
 });
 afterAll(async () => {
-  replaceProfileLookupForTests(null);
+  replaceLookupServiceForTests(null);
   await lookup.stop();
 });
 
