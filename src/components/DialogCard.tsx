@@ -1,5 +1,5 @@
 import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps, ReactNode } from 'react';
+import { useState, type ComponentProps, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { colors, radius, shadows, spacing } from '@/theme';
@@ -27,11 +27,14 @@ type FrameProps = {
 
 /** The modal with its dimmed backdrop around a dialog card. */
 export function DialogFrame({ title, onDismiss, testID, children }: FrameProps) {
+  // The web build gives the modal its dialog role only once it has faded in; a name on it before
+  // then would sit on a plain element, where it is not allowed.
+  const [shown, setShown] = useState(false);
   return (
     <Modal
       testID={testID}
-      // The web build draws the modal as a dialog, which must carry a name.
-      aria-label={title}
+      aria-label={shown ? title : undefined}
+      onShow={() => setShown(true)}
       transparent
       visible
       animationType="fade"
