@@ -13,6 +13,11 @@ type Props = {
   /** Drawn before the label. */
   icon?: ComponentProps<typeof MaterialIcons>['name'];
   /**
+   * Shares its row with other buttons, each taking an equal part, and is drawn a little smaller;
+   * otherwise it stretches across the screen.
+   */
+  inRow?: boolean;
+  /**
    * Shows a small ring in place of the label while the button stays enabled, for actions that
    * guard against repeats themselves.
    */
@@ -20,12 +25,13 @@ type Props = {
   testID?: string;
 };
 
-/** A full-width button, filled or outlined, for a screen's main actions. */
+/** A button, filled or outlined, with an optional icon, for a screen's main actions. */
 export function WideButton({
   label,
   onPress,
   outlined = false,
   icon,
+  inRow = false,
   spinning = false,
   testID,
 }: Props) {
@@ -38,12 +44,12 @@ export function WideButton({
       aria-busy={spinning}
       onPress={onPress}
       style={({ pressed }) => [
-        styles.button,
+        inRow ? styles.rowButton : styles.button,
         outlined ? styles.outlined : styles.filled,
         pressed && styles.pressed,
       ]}
     >
-      <View style={styles.content}>
+      <View style={[styles.content, !inRow && styles.steadyHeight]}>
         {spinning ? (
           <ActivityIndicator
             testID={testID ? `${testID}-busy` : undefined}
@@ -55,7 +61,9 @@ export function WideButton({
           />
         ) : (
           <>
-            {icon !== undefined && <MaterialIcons name={icon} size={20} color={colors[tone]} />}
+            {icon !== undefined && (
+              <MaterialIcons name={icon} size={inRow ? 18 : 20} color={colors[tone]} />
+            )}
             <Text variant="button" color={tone}>
               {label}
             </Text>
@@ -74,15 +82,22 @@ const styles = StyleSheet.create({
     borderColor: colors.primary,
     paddingVertical: 14,
   },
+  rowButton: {
+    flex: 1,
+    borderRadius: radius.button,
+    borderWidth: 1,
+    borderColor: colors.primary,
+    paddingVertical: spacing.m,
+  },
   filled: { backgroundColor: colors.primary },
   outlined: { backgroundColor: colors.white },
   pressed: { opacity: 0.8 },
-  // Keeps the height when the ring replaces the label.
   content: {
-    minHeight: 22,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     gap: spacing.s,
   },
+  // Keeps the height when the ring replaces the label.
+  steadyHeight: { minHeight: 22 },
 });

@@ -8,10 +8,10 @@ import { Card } from '@/components/Card';
 import { FormField } from '@/components/FormField';
 import { FormScroll } from '@/components/FormScroll';
 import { GradientHeader } from '@/components/GradientHeader';
-import { IconButton } from '@/components/IconButton';
 import { MySnackbar } from '@/components/MySnackbar';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { Text } from '@/components/Text';
+import { WideButton } from '@/components/WideButton';
 import { useMounted } from '@/hooks/useMounted';
 import { translate } from '@/language/translate';
 import { closeScreen } from '@/navigation/helpers';
@@ -80,14 +80,16 @@ export function VideoEarnScreen() {
               </Text>
             </View>
             <View style={styles.buttonRow}>
-              <IconButton
+              <WideButton
+                inRow
                 testID="video-copy-link"
                 label="Kopyala"
                 icon="content-copy"
                 outlined
                 onPress={() => void _copyLink()}
               />
-              <IconButton
+              <WideButton
+                inRow
                 testID="video-open-link"
                 label="Aç"
                 icon="open-in-new"
