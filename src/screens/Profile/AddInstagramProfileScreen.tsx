@@ -1,13 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { FormField } from '@/components/FormField';
-import { FormScroll } from '@/components/FormScroll';
-import { GradientHeader } from '@/components/GradientHeader';
+import { FormScreen } from '@/components/FormScreen';
 import { MySnackbar } from '@/components/MySnackbar';
-import { PrimaryButton } from '@/components/PrimaryButton';
 import { Text } from '@/components/Text';
 import { useMounted } from '@/hooks/useMounted';
 import { fill, translate, translateMessage } from '@/language/translate';
@@ -98,51 +95,40 @@ export function AddInstagramProfileScreen() {
   };
 
   return (
-    <SafeAreaView
-      style={styles.page}
-      edges={['bottom', 'left', 'right']}
+    <FormScreen
       testID="add-profile-screen"
+      icon="camera-alt"
+      title={translate('add_profile.header')}
+      message={translate('add_profile.subtitle')}
+      whiteMessage
+      gap="xl"
+      submit={{
+        testID: 'add-profile-submit',
+        label: translate('add_profile.add'),
+        busy: isSubmitting,
+        onPress: () => void _submit(),
+      }}
     >
-      <FormScroll>
-        <GradientHeader
-          icon="camera-alt"
-          title={translate('add_profile.header')}
-          message={translate('add_profile.subtitle')}
-          messageStyle={styles.bandText}
-        />
-        <View style={styles.body}>
-          <FormField
-            testID="add-profile-username"
-            label={translate('add_profile.username_label')}
-            hint={translate('add_profile.username_hint')}
-            icon="person-outline"
-            value={username}
-            onChangeText={setUsername}
-            error={error}
-            returnKeyType="go"
-            onSubmitEditing={() => void _submit()}
-          />
-          <View style={styles.infoBox} testID="add-profile-info">
-            <MaterialIcons name="info-outline" size={20} color={colors.primary} />
-            <Text style={styles.infoText}>{translate('add_profile.info_without_at')}</Text>
-          </View>
-          <PrimaryButton
-            testID="add-profile-submit"
-            label={translate('add_profile.add')}
-            busy={isSubmitting}
-            dimWhenBusy
-            onPress={() => void _submit()}
-          />
-        </View>
-      </FormScroll>
-    </SafeAreaView>
+      <FormField
+        testID="add-profile-username"
+        label={translate('add_profile.username_label')}
+        hint={translate('add_profile.username_hint')}
+        icon="person-outline"
+        value={username}
+        onChangeText={setUsername}
+        error={error}
+        returnKeyType="go"
+        onSubmitEditing={() => void _submit()}
+      />
+      <View style={styles.infoBox} testID="add-profile-info">
+        <MaterialIcons name="info-outline" size={20} color={colors.primary} />
+        <Text style={styles.infoText}>{translate('add_profile.info_without_at')}</Text>
+      </View>
+    </FormScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
-  bandText: { color: colors.white },
-  body: { padding: spacing.xl, gap: spacing.xl },
   infoBox: {
     flexDirection: 'row',
     alignItems: 'center',

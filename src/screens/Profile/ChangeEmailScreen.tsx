@@ -1,18 +1,13 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { fieldErrorText } from '@/api/fieldErrorText';
 import { EmailField } from '@/components/EmailField';
-import { FormScroll } from '@/components/FormScroll';
-import { GradientHeader } from '@/components/GradientHeader';
+import { FormScreen } from '@/components/FormScreen';
 import { MySnackbar } from '@/components/MySnackbar';
-import { PrimaryButton } from '@/components/PrimaryButton';
 import { useMounted } from '@/hooks/useMounted';
 import { fill, translate } from '@/language/translate';
 import { closeScreen } from '@/navigation/helpers';
 import { userProvider } from '@/providers';
-import { colors, spacing } from '@/theme';
 import { emailRule } from '@/utils/fieldRules';
 
 /** A new sign-in address for the account, pushed over the account screen. */
@@ -45,41 +40,28 @@ export function ChangeEmailScreen() {
   };
 
   return (
-    <SafeAreaView
-      style={styles.page}
-      edges={['bottom', 'left', 'right']}
+    <FormScreen
       testID="change-email-screen"
+      icon="email"
+      title={translate('change_email.header')}
+      message={translate('change_email.subtitle')}
+      gap="xl"
+      submit={{
+        testID: 'change-email-save',
+        label: translate('change_email.save'),
+        busy: loading,
+        onPress: () => void _submit(),
+      }}
     >
-      <FormScroll>
-        <GradientHeader
-          icon="email"
-          title={translate('change_email.header')}
-          message={translate('change_email.subtitle')}
-        />
-        <View style={styles.body}>
-          <EmailField
-            testID="change-email-address"
-            label={translate('change_email.new_email_label')}
-            value={email}
-            onChangeText={setEmail}
-            error={error}
-            returnKeyType="done"
-            onSubmitEditing={() => void _submit()}
-          />
-          <PrimaryButton
-            testID="change-email-save"
-            label={translate('change_email.save')}
-            busy={loading}
-            dimWhenBusy
-            onPress={() => void _submit()}
-          />
-        </View>
-      </FormScroll>
-    </SafeAreaView>
+      <EmailField
+        testID="change-email-address"
+        label={translate('change_email.new_email_label')}
+        value={email}
+        onChangeText={setEmail}
+        error={error}
+        returnKeyType="done"
+        onSubmitEditing={() => void _submit()}
+      />
+    </FormScreen>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
-  body: { padding: spacing.xl, gap: spacing.xl },
-});

@@ -1,18 +1,15 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { fieldErrorText } from '@/api/fieldErrorText';
-import { FormScroll } from '@/components/FormScroll';
-import { GradientHeader } from '@/components/GradientHeader';
+import { FormScreen } from '@/components/FormScreen';
 import { MySnackbar } from '@/components/MySnackbar';
 import { PasswordField } from '@/components/PasswordField';
-import { PrimaryButton, TextButton } from '@/components/PrimaryButton';
+import { TextButton } from '@/components/PrimaryButton';
 import { useMounted } from '@/hooks/useMounted';
 import { translate } from '@/language/translate';
 import { closeScreen, pushScreen } from '@/navigation/helpers';
 import { userProvider } from '@/providers';
-import { colors, spacing } from '@/theme';
 import { PASSWORD_MIN_LENGTH } from '@/utils/fieldRules';
 
 type Errors = { current: string | null; next: string | null; confirmation: string | null };
@@ -62,78 +59,68 @@ export function ChangePasswordScreen() {
   };
 
   return (
-    <SafeAreaView
-      style={styles.page}
-      edges={['bottom', 'left', 'right']}
+    <FormScreen
       testID="change-password-screen"
+      icon="lock"
+      title={translate('change_password.header')}
+      message={translate('change_password.subtitle')}
+      gap="l"
+      submit={{
+        testID: 'change-password-save',
+        label: translate('change_password.save'),
+        busy: loading,
+        onPress: () => void _submit(),
+      }}
     >
-      <FormScroll>
-        <GradientHeader
-          icon="lock"
-          title={translate('change_password.header')}
-          message={translate('change_password.subtitle')}
+      <PasswordField
+        testID="change-password-current"
+        purpose="current"
+        revealable={false}
+        label={translate('change_password.current_password_label')}
+        hint={translate('change_password.current_password_hint')}
+        value={current}
+        onChangeText={setCurrent}
+        error={errors.current}
+        returnKeyType="next"
+        onSubmitEditing={() => nextRef.current?.focus()}
+      />
+      <PasswordField
+        ref={nextRef}
+        testID="change-password-new"
+        purpose="new"
+        revealable={false}
+        label={translate('change_password.new_password_label')}
+        hint={translate('change_password.new_password_hint')}
+        value={next}
+        onChangeText={setNext}
+        error={errors.next}
+        returnKeyType="next"
+        onSubmitEditing={() => confirmationRef.current?.focus()}
+      />
+      <PasswordField
+        ref={confirmationRef}
+        testID="change-password-confirm"
+        purpose="new"
+        revealable={false}
+        label={translate('change_password.confirm_password_label')}
+        hint={translate('change_password.confirm_password_hint')}
+        value={confirmation}
+        onChangeText={setConfirmation}
+        error={errors.confirmation}
+        returnKeyType="done"
+        onSubmitEditing={() => void _submit()}
+      />
+      <View style={styles.forgot}>
+        <TextButton
+          testID="change-password-forgot"
+          label={translate('common.forgot_password')}
+          onPress={() => pushScreen('ForgotPasswordScreen')}
         />
-        <View style={styles.body}>
-          <PasswordField
-            testID="change-password-current"
-            purpose="current"
-            revealable={false}
-            label={translate('change_password.current_password_label')}
-            hint={translate('change_password.current_password_hint')}
-            value={current}
-            onChangeText={setCurrent}
-            error={errors.current}
-            returnKeyType="next"
-            onSubmitEditing={() => nextRef.current?.focus()}
-          />
-          <PasswordField
-            ref={nextRef}
-            testID="change-password-new"
-            purpose="new"
-            revealable={false}
-            label={translate('change_password.new_password_label')}
-            hint={translate('change_password.new_password_hint')}
-            value={next}
-            onChangeText={setNext}
-            error={errors.next}
-            returnKeyType="next"
-            onSubmitEditing={() => confirmationRef.current?.focus()}
-          />
-          <PasswordField
-            ref={confirmationRef}
-            testID="change-password-confirm"
-            purpose="new"
-            revealable={false}
-            label={translate('change_password.confirm_password_label')}
-            hint={translate('change_password.confirm_password_hint')}
-            value={confirmation}
-            onChangeText={setConfirmation}
-            error={errors.confirmation}
-            returnKeyType="done"
-            onSubmitEditing={() => void _submit()}
-          />
-          <View style={styles.forgot}>
-            <TextButton
-              testID="change-password-forgot"
-              label={translate('common.forgot_password')}
-              onPress={() => pushScreen('ForgotPasswordScreen')}
-            />
-          </View>
-          <PrimaryButton
-            testID="change-password-save"
-            label={translate('change_password.save')}
-            busy={loading}
-            dimWhenBusy
-            onPress={() => void _submit()}
-          />
-        </View>
-      </FormScroll>
-    </SafeAreaView>
+      </View>
+    </FormScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
-  body: { padding: spacing.xl, gap: spacing.l },
   forgot: { alignItems: 'flex-end' },
 });

@@ -1,6 +1,5 @@
 import { useRef, useState } from 'react';
-import { StyleSheet, View, type TextInput } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import type { TextInput } from 'react-native';
 
 import { callBackend } from '@/api/callBackend';
 import { endpoints } from '@/api/endpoints';
@@ -8,16 +7,13 @@ import { failureText } from '@/api/failureText';
 import { messageOf } from '@/api/messageOf';
 import { EmailField } from '@/components/EmailField';
 import { FormField } from '@/components/FormField';
-import { FormScroll } from '@/components/FormScroll';
-import { GradientHeader } from '@/components/GradientHeader';
+import { FormScreen } from '@/components/FormScreen';
 import { MySnackbar } from '@/components/MySnackbar';
-import { PrimaryButton } from '@/components/PrimaryButton';
 import { useMounted } from '@/hooks/useMounted';
 import { translate, translateMessage } from '@/language/translate';
 import { isJsonObject } from '@/models/json';
 import { closeScreen } from '@/navigation/helpers';
 import { userProvider } from '@/providers';
-import { colors, spacing } from '@/theme';
 import { emailRule } from '@/utils/fieldRules';
 
 type Errors = { email: string | null; amount: string | null };
@@ -70,54 +66,41 @@ export function CreditTransferScreen() {
   };
 
   return (
-    <SafeAreaView
-      style={styles.page}
-      edges={['bottom', 'left', 'right']}
+    <FormScreen
       testID="credit-transfer-screen"
+      icon="credit-card"
+      title={translate('credit_transfer.header')}
+      message={translate('credit_transfer.subtitle')}
+      gap="l"
+      submit={{
+        testID: 'credit-transfer-submit',
+        label: translate('credit_transfer.transfer'),
+        busy: isSubmitting,
+        onPress: () => void _submit(),
+      }}
     >
-      <FormScroll>
-        <GradientHeader
-          icon="credit-card"
-          title={translate('credit_transfer.header')}
-          message={translate('credit_transfer.subtitle')}
-        />
-        <View style={styles.body}>
-          <EmailField
-            testID="credit-transfer-email"
-            label={translate('credit_transfer.recipient_email_label')}
-            value={email}
-            onChangeText={setEmail}
-            error={errors.email}
-            returnKeyType="next"
-            onSubmitEditing={() => amountRef.current?.focus()}
-          />
-          <FormField
-            ref={amountRef}
-            testID="credit-transfer-amount"
-            label={translate('credit_transfer.amount_label')}
-            hint={translate('credit_transfer.amount_hint')}
-            icon="stars"
-            keyboardType="number-pad"
-            value={amount}
-            onChangeText={setAmount}
-            error={errors.amount}
-            returnKeyType="send"
-            onSubmitEditing={() => void _submit()}
-          />
-          <PrimaryButton
-            testID="credit-transfer-submit"
-            label={translate('credit_transfer.transfer')}
-            busy={isSubmitting}
-            dimWhenBusy
-            onPress={() => void _submit()}
-          />
-        </View>
-      </FormScroll>
-    </SafeAreaView>
+      <EmailField
+        testID="credit-transfer-email"
+        label={translate('credit_transfer.recipient_email_label')}
+        value={email}
+        onChangeText={setEmail}
+        error={errors.email}
+        returnKeyType="next"
+        onSubmitEditing={() => amountRef.current?.focus()}
+      />
+      <FormField
+        ref={amountRef}
+        testID="credit-transfer-amount"
+        label={translate('credit_transfer.amount_label')}
+        hint={translate('credit_transfer.amount_hint')}
+        icon="stars"
+        keyboardType="number-pad"
+        value={amount}
+        onChangeText={setAmount}
+        error={errors.amount}
+        returnKeyType="send"
+        onSubmitEditing={() => void _submit()}
+      />
+    </FormScreen>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
-  body: { padding: spacing.xl, gap: spacing.l },
-});

@@ -1,15 +1,12 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { callBackend } from '@/api/callBackend';
 import { endpoints } from '@/api/endpoints';
 import { Card } from '@/components/Card';
 import { FormField } from '@/components/FormField';
-import { FormScroll } from '@/components/FormScroll';
-import { GradientHeader } from '@/components/GradientHeader';
+import { FormScreen } from '@/components/FormScreen';
 import { MySnackbar } from '@/components/MySnackbar';
-import { PrimaryButton } from '@/components/PrimaryButton';
 import { Text } from '@/components/Text';
 import { WideButton } from '@/components/WideButton';
 import { useMounted } from '@/hooks/useMounted';
@@ -59,71 +56,57 @@ export function VideoEarnScreen() {
   };
 
   return (
-    <SafeAreaView
-      style={styles.page}
-      edges={['bottom', 'left', 'right']}
+    <FormScreen
       testID="video-earn-screen"
+      icon="videocam"
+      title={translate('video.publish_video_and_earn_title')}
+      message={translate('video.publish_video_and_earn_info_text')}
+      whiteMessage
+      gap="xl"
+      submit={{ testID: 'video-submit', label: 'Videoyu Gönder', onPress: () => void _submit() }}
     >
-      <FormScroll>
-        <GradientHeader
-          icon="videocam"
-          title={translate('video.publish_video_and_earn_title')}
-          message={translate('video.publish_video_and_earn_info_text')}
-          messageStyle={styles.bandText}
-        />
-        <View style={styles.body}>
-          <Card style={styles.panel}>
-            <Text variant="label">Uygulama Linki</Text>
-            <View style={styles.linkBox}>
-              <Text selectable testID="video-app-link">
-                {appLink()}
-              </Text>
-            </View>
-            <View style={styles.buttonRow}>
-              <WideButton
-                inRow
-                testID="video-copy-link"
-                label="Kopyala"
-                icon="content-copy"
-                outlined
-                onPress={() => void _copyLink()}
-              />
-              <WideButton
-                inRow
-                testID="video-open-link"
-                label="Aç"
-                icon="open-in-new"
-                onPress={() => void _openLink()}
-              />
-            </View>
-          </Card>
-          <FormField
-            testID="video-url"
-            label="YouTube Video URL"
-            hint="Örn: https://youtu.be/abc123"
-            icon="link"
-            keyboardType="url"
-            value={youtubeUrl}
-            onChangeText={setYoutubeUrl}
-            error={error}
-            returnKeyType="send"
-            onSubmitEditing={() => void _submit()}
+      <Card style={styles.panel}>
+        <Text variant="label">Uygulama Linki</Text>
+        <View style={styles.linkBox}>
+          <Text selectable testID="video-app-link">
+            {appLink()}
+          </Text>
+        </View>
+        <View style={styles.buttonRow}>
+          <WideButton
+            inRow
+            testID="video-copy-link"
+            label="Kopyala"
+            icon="content-copy"
+            outlined
+            onPress={() => void _copyLink()}
           />
-          <PrimaryButton
-            testID="video-submit"
-            label="Videoyu Gönder"
-            onPress={() => void _submit()}
+          <WideButton
+            inRow
+            testID="video-open-link"
+            label="Aç"
+            icon="open-in-new"
+            onPress={() => void _openLink()}
           />
         </View>
-      </FormScroll>
-    </SafeAreaView>
+      </Card>
+      <FormField
+        testID="video-url"
+        label="YouTube Video URL"
+        hint="Örn: https://youtu.be/abc123"
+        icon="link"
+        keyboardType="url"
+        value={youtubeUrl}
+        onChangeText={setYoutubeUrl}
+        error={error}
+        returnKeyType="send"
+        onSubmitEditing={() => void _submit()}
+      />
+    </FormScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
-  bandText: { color: colors.white },
-  body: { padding: spacing.xl, gap: spacing.xl },
   panel: { gap: spacing.m },
   // Keeps its height when there is no link to show.
   linkBox: {
