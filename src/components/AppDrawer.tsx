@@ -4,24 +4,22 @@ import { useEffect } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useMounted } from '@/hooks/useMounted';
+import { useLogout } from '@/hooks/useLogout';
 import { useProfileDeletion } from '@/hooks/useProfileDeletion';
 import { fill, translate } from '@/language/translate';
 import type { UserProfile } from '@/models/UserProfile';
-import { openAsOnlyScreen, pushScreen } from '@/navigation/helpers';
+import { pushScreen } from '@/navigation/helpers';
 import { settingsProvider, userProvider } from '@/providers';
 import { useListenable } from '@/providers/useListenable';
 import { colors, headerGradient, spacing, tint } from '@/theme';
 import { Card, PressableCard } from './Card';
 import { RemoteImage } from './RemoteImage';
-import { showStyledConfirmDialog } from './StyledConfirmDialog';
 import { Text } from './Text';
 
 /** The shell's side drawer. The shell mounts it only while the drawer is open. */
 export function AppDrawer() {
   const users = useListenable(userProvider());
   const settings = useListenable(settingsProvider());
-  const isMounted = useMounted();
   // A refusal may still mean the profile is gone (removed elsewhere, or a late answer), so the list
   // is read again rather than trusted.
   const { deletingId, deleteProfile } = useProfileDeletion({
@@ -36,19 +34,7 @@ export function AppDrawer() {
 
   const selectedId = users.user?.selectedProfileId ?? null;
 
-  const _logout = async () => {
-    const confirmed = await showStyledConfirmDialog({
-      title: translate('drawer.logout_title'),
-      message: translate('drawer.logout_message'),
-      icon: 'logout',
-      confirmLabel: translate('common.yes'),
-      cancelLabel: translate('common.cancel'),
-    });
-    if (confirmed !== true || !isMounted()) return;
-    // The sign-in screen first, so nothing on screen shows the holders being emptied.
-    openAsOnlyScreen('LoginScreen');
-    void userProvider().logout();
-  };
+  const _logout = useLogout();
 
   return (
     <View style={styles.drawer} testID="app-drawer">

@@ -17,14 +17,13 @@ import { Card } from '@/components/Card';
 import { CreditsWidget } from '@/components/CreditsWidget';
 import { MenuButton } from '@/components/MenuButton';
 import { RemoteImage } from '@/components/RemoteImage';
-import { showStyledConfirmDialog } from '@/components/StyledConfirmDialog';
 import { Text } from '@/components/Text';
-import { useMounted } from '@/hooks/useMounted';
+import { useLogout } from '@/hooks/useLogout';
 import { useProfileDeletion } from '@/hooks/useProfileDeletion';
 import { fill, translate } from '@/language/translate';
 import type { FollowStatsModel } from '@/models/FollowStatsModel';
 import type { UserProfile } from '@/models/UserProfile';
-import { openAsOnlyScreen, pushScreen } from '@/navigation/helpers';
+import { pushScreen } from '@/navigation/helpers';
 import type { RouteName } from '@/navigation/routes';
 import { userProvider } from '@/providers';
 import { useListenable } from '@/providers/useListenable';
@@ -40,7 +39,6 @@ function followsText(count: number): string {
 /** The Profile tab: the account, its credits and transfer, its profiles and their follows. */
 export function ProfileScreen() {
   const { user, profiles, followStats } = useListenable(userProvider());
-  const isMounted = useMounted();
   // The selection stays as it is, even for the selected profile: the user record is not reloaded.
   const { deletingId, deleteProfile } = useProfileDeletion({
     reselectFirstAfterSelected: false,
@@ -61,19 +59,7 @@ export function ProfileScreen() {
     void holder.getFollowStats();
   };
 
-  const _logout = async () => {
-    const confirmed = await showStyledConfirmDialog({
-      title: translate('drawer.logout_title'),
-      message: translate('drawer.logout_message'),
-      icon: 'logout',
-      confirmLabel: translate('common.yes'),
-      cancelLabel: translate('common.cancel'),
-    });
-    if (confirmed !== true || !isMounted()) return;
-    // The sign-in screen first, so nothing on screen shows the holders being emptied.
-    openAsOnlyScreen('LoginScreen');
-    void userProvider().logout();
-  };
+  const _logout = useLogout();
 
   return (
     <SafeAreaView style={styles.page} edges={['top']}>
