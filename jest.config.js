@@ -16,4 +16,7 @@ module.exports = {
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|axios))',
   ],
   clearMocks: true,
+  // A file's first test also pays for transforming its imports, which on a cold cache of a fresh
+  // machine, busy with other suites, can take longer than jest's 5 s default.
+  testTimeout: 30000,
 };
