@@ -1,18 +1,19 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useLogout } from '@/hooks/useLogout';
 import { useProfileDeletion } from '@/hooks/useProfileDeletion';
-import { fill, translate } from '@/language/translate';
+import { translate } from '@/language/translate';
 import type { UserProfile } from '@/models/UserProfile';
 import { pushScreen } from '@/navigation/helpers';
 import { settingsProvider, userProvider } from '@/providers';
 import { useListenable } from '@/providers/useListenable';
 import { colors, headerGradient, spacing, tint } from '@/theme';
 import { Card, PressableCard } from './Card';
+import { DeleteProfileButton } from './DeleteProfileButton';
 import { RemoteImage } from './RemoteImage';
 import { Text } from './Text';
 
@@ -182,23 +183,12 @@ function ProfileCard({ profile, selected, deleting, onSelect, onDelete }: Profil
           </Text>
         </View>
       </Pressable>
-      <Pressable
+      <DeleteProfileButton
+        handle={handle}
+        deleting={deleting}
         onPress={onDelete}
-        disabled={deleting}
-        accessibilityRole="button"
-        accessibilityLabel={fill(translate('drawer.delete_profile'), { username: handle })}
-        aria-disabled={deleting}
-        aria-busy={deleting}
-        hitSlop={8}
         testID={`drawer-delete-profile-${profile.id}`}
-        style={styles.deleteButton}
-      >
-        {deleting ? (
-          <ActivityIndicator size="small" color={colors.error} />
-        ) : (
-          <MaterialIcons name="delete-outline" size={22} color={colors.error} />
-        )}
-      </Pressable>
+      />
     </Card>
   );
 }
@@ -250,7 +240,6 @@ const styles = StyleSheet.create({
   },
   profileCard: { flexDirection: 'row', alignItems: 'center', gap: spacing.m },
   profileSelect: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: spacing.m },
-  deleteButton: { padding: spacing.xs, minWidth: 30, alignItems: 'center' },
   empty: {
     alignItems: 'center',
     gap: spacing.s,

@@ -2,25 +2,19 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ComponentProps } from 'react';
 import { useEffect } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppBar } from '@/components/AppBar';
 import { Card } from '@/components/Card';
+import { DeleteProfileButton } from '@/components/DeleteProfileButton';
 import { CreditsWidget } from '@/components/CreditsWidget';
 import { MenuButton } from '@/components/MenuButton';
 import { RemoteImage } from '@/components/RemoteImage';
 import { Text } from '@/components/Text';
 import { useLogout } from '@/hooks/useLogout';
 import { useProfileDeletion } from '@/hooks/useProfileDeletion';
-import { fill, translate } from '@/language/translate';
+import { translate } from '@/language/translate';
 import type { FollowStatsModel } from '@/models/FollowStatsModel';
 import type { UserProfile } from '@/models/UserProfile';
 import { pushScreen } from '@/navigation/helpers';
@@ -242,23 +236,12 @@ function ProfileBox({ profile, stats, deleting, onDelete }: ProfileBoxProps) {
         <Text variant="label" numberOfLines={1} style={styles.flex}>
           {handle}
         </Text>
-        <Pressable
+        <DeleteProfileButton
+          handle={handle}
+          deleting={deleting}
           onPress={onDelete}
-          disabled={deleting}
-          accessibilityRole="button"
-          accessibilityLabel={fill(translate('drawer.delete_profile'), { username: handle })}
-          aria-disabled={deleting}
-          aria-busy={deleting}
-          hitSlop={8}
           testID={`profile-delete-${profile.id}`}
-          style={({ pressed }) => [styles.deleteButton, pressed && styles.pressed]}
-        >
-          {deleting ? (
-            <ActivityIndicator size="small" color={colors.error} />
-          ) : (
-            <MaterialIcons name="delete-outline" size={22} color={colors.error} />
-          )}
-        </Pressable>
+        />
       </View>
       <CountRow
         label={translate('profile.today_done')}
@@ -389,7 +372,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.emptyFill,
   },
   profileRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.m },
-  deleteButton: { padding: spacing.xs, minWidth: 30, alignItems: 'center' },
   countRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.s },
   totals: { gap: spacing.s, padding: spacing.m, borderRadius: 16 },
 });
