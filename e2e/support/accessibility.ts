@@ -112,6 +112,18 @@ export function describeFinding(finding: Finding): string {
 
 /** Fails, listing each one, when axe finds a blocking violation on the screen now shown. */
 export async function expectAccessible(page: Page, label: string): Promise<void> {
+  // A modal that is still animating in is marked modal before it is given its dialog role; check
+  // the screen as it stands once it has settled (and as it is, if it never does).
+  await page
+    .waitForFunction(
+      () =>
+        [...document.querySelectorAll('[aria-modal="true"]')].every((element) =>
+          element.hasAttribute('role'),
+        ),
+      undefined,
+      { timeout: 2000 },
+    )
+    .catch(() => undefined);
   const blocking = blockingFindings(await axeFindings(page));
   if (blocking.length === 0) return;
   throw new Error(

@@ -1,6 +1,6 @@
 import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, type ComponentProps, type ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { colors, radius, shadows, spacing } from '@/theme';
 import { GradientHeader } from './GradientHeader';
@@ -27,8 +27,8 @@ type FrameProps = {
 
 /** The modal with its dimmed backdrop around a dialog card. */
 export function DialogFrame({ title, onDismiss, testID, children }: FrameProps) {
-  // The web build gives the modal its dialog role only once it has faded in; a name on it before
-  // then would sit on a plain element, where it is not allowed.
+  // The web build gives the modal its dialog role only once it is shown, after its animation, and
+  // marks it modal before that; so on web it appears at once, and is named once it is a dialog.
   const [shown, setShown] = useState(false);
   return (
     <Modal
@@ -37,7 +37,7 @@ export function DialogFrame({ title, onDismiss, testID, children }: FrameProps) 
       onShow={() => setShown(true)}
       transparent
       visible
-      animationType="fade"
+      animationType={Platform.OS === 'web' ? 'none' : 'fade'}
       statusBarTranslucent
       onRequestClose={onDismiss}
     >
