@@ -151,6 +151,25 @@ const MIGRATIONS: string[] = [
   CREATE TABLE settings (id INTEGER PRIMARY KEY CHECK (id = 1));
   INSERT INTO settings (id) VALUES (1);
   `,
+  // A user's history, alone or by status, read newest first from the index alone (the username is
+  // in it for the name filter), so a page and its count never touch the table's rows.
+  `
+  DROP INDEX orders_user;
+  CREATE INDEX orders_user ON orders(user_id, created_at, id, username);
+  CREATE INDEX orders_user_status ON orders(user_id, status, created_at, id, username);
+  `,
+  // The first answer to a request sent with an idempotency key, kept for its resends.
+  `
+  CREATE TABLE idempotency_keys (
+    key_hash TEXT PRIMARY KEY,
+    fingerprint TEXT NOT NULL,
+    status_code INTEGER,
+    content_type TEXT,
+    body BLOB,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX idempotency_keys_created ON idempotency_keys(created_at);
+  `,
 ];
 
 /** Adds a column for every setting key the row does not have yet, so new keys arrive with their defaults. */
