@@ -46,6 +46,19 @@ void describe('credit transfers', () => {
     ['an unknown recipient', '5', 'ghost@example.com', 'api.transfer.recipient_not_found'],
     ['the own account', '5', 'sender@example.com', 'api.transfer.self'],
     ['an overdraft', '51', 'receiver@example.com', 'api.transfer.insufficient_credit'],
+    // An amount the sender cannot pay answers alike for known and unknown addresses.
+    [
+      'an overdraft to an unknown address',
+      '51',
+      'ghost@example.com',
+      'api.transfer.insufficient_credit',
+    ],
+    [
+      'an overdraft to the own account',
+      '51',
+      'sender@example.com',
+      'api.transfer.insufficient_credit',
+    ],
   ];
   for (const [name, amount, email, message] of refusals) {
     void it(`refuses ${name} without "transferred" and moves nothing`, async () => {
