@@ -56,14 +56,19 @@ export default defineConfig([
             })),
             {
               name: '@expo/vector-icons',
-              message:
-                'Import one icon set (@expo/vector-icons/MaterialIcons) so only its font ships.',
+              message: 'Draw icons with @/components/Icon: it ships only the glyphs in use.',
             },
           ],
-          patterns: deviceLibraries.map((name) => ({
-            group: [`${name}/*`],
-            message: 'Device libraries are used only inside src/platform/.',
-          })),
+          patterns: [
+            ...deviceLibraries.map((name) => ({
+              group: [`${name}/*`],
+              message: 'Device libraries are used only inside src/platform/.',
+            })),
+            {
+              group: ['@expo/vector-icons/*', '!@expo/vector-icons/createIconSet'],
+              message: 'Draw icons with @/components/Icon: it ships only the glyphs in use.',
+            },
+          ],
         },
       ],
     },

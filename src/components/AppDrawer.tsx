@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -14,6 +13,7 @@ import { useListenable } from '@/providers/useListenable';
 import { colors, headerGradient, spacing, tint } from '@/theme';
 import { Card, PressableCard } from './Card';
 import { DeleteProfileButton } from './DeleteProfileButton';
+import { Icon } from './Icon';
 import { RemoteImage } from './RemoteImage';
 import { Text } from './Text';
 
@@ -78,12 +78,12 @@ export function AppDrawer() {
           style={[styles.card, styles.videoCard]}
         >
           <View style={[styles.iconBox, { backgroundColor: tint(colors.primary) }]}>
-            <MaterialIcons name="videocam" size={22} color={colors.primary} />
+            <Icon name="videocam" size={22} color={colors.primary} />
           </View>
           <Text variant="label" style={styles.flex}>
             {translate('video.publish_video_and_earn_title')}
           </Text>
-          <MaterialIcons name="arrow-forward-ios" size={16} color={colors.grey} />
+          <Icon name="arrow-forward-ios" size={16} color={colors.grey} />
         </PressableCard>
 
         <View style={styles.headingRow}>
@@ -98,7 +98,7 @@ export function AppDrawer() {
             testID="drawer-add-profile"
             style={styles.addButton}
           >
-            <MaterialIcons name="add" size={18} color={colors.white} />
+            <Icon name="add" size={18} color={colors.white} />
           </Pressable>
         </View>
 
@@ -138,7 +138,7 @@ export function AppDrawer() {
           testID="drawer-logout"
           style={({ pressed }) => [styles.logout, pressed && styles.pressed]}
         >
-          <MaterialIcons name="logout" size={20} color={colors.white} />
+          <Icon name="logout" size={20} color={colors.white} />
           <Text variant="button">{translate('drawer.logout')}</Text>
         </Pressable>
       </SafeAreaView>

@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 
 import { translate } from '@/language/translate';
 import { userProvider } from '@/providers';
 import { useListenable } from '@/providers/useListenable';
 import { colors } from '@/theme';
+import { Icon } from './Icon';
 import { Text } from './Text';
 
 /** The credit balance badge of the tab screens' top bars; nothing while no user is loaded. */
@@ -19,7 +19,7 @@ export function CreditsWidget() {
       accessible
       accessibilityLabel={`${credit} ${translate('common.credits')}`}
     >
-      <MaterialIcons name="star" size={16} color={colors.white} />
+      <Icon name="star" size={16} color={colors.white} />
       <Text variant="captionStrong" color="white">
         {credit}
       </Text>

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
 
 import { fill, translate } from '@/language/translate';
 import { colors, spacing } from '@/theme';
+import { Icon } from './Icon';
 
 type Props = {
   /** "@name", as the card shows it; the button is named after it. */
@@ -29,7 +29,7 @@ export function DeleteProfileButton({ handle, deleting, onPress, testID }: Props
       {deleting ? (
         <ActivityIndicator size="small" color={colors.error} />
       ) : (
-        <MaterialIcons name="delete-outline" size={22} color={colors.error} />
+        <Icon name="delete-outline" size={22} color={colors.error} />
       )}
     </Pressable>
   );

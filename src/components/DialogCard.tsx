@@ -1,12 +1,12 @@
-import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState, type ComponentProps, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { colors, radius, shadows, spacing } from '@/theme';
 import { GradientHeader } from './GradientHeader';
+import type { IconName } from './Icon';
 import { Text } from './Text';
 
-export type DialogIcon = ComponentProps<typeof MaterialIcons>['name'];
+export type DialogIcon = IconName;
 
 export type DialogButton = {
   label: string;

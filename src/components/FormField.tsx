@@ -1,17 +1,17 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps, Ref } from 'react';
+import type { Ref } from 'react';
 import { useState } from 'react';
 import type { KeyboardTypeOptions, ReturnKeyTypeOptions, TextInputProps } from 'react-native';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { translate } from '@/language/translate';
 import { colors, fontFamily, radius, spacing } from '@/theme';
+import { Icon, type IconName } from './Icon';
 import { Text } from './Text';
 
 type Props = {
   label: string;
   hint: string;
-  icon: ComponentProps<typeof MaterialIcons>['name'];
+  icon: IconName;
   value: string;
   onChangeText: (text: string) => void;
   /** The rule's text from the last submit, or null. */
@@ -62,7 +62,7 @@ export function FormField({
           error !== null && !focused && styles.boxError,
         ]}
       >
-        <MaterialIcons name={icon} size={20} color={colors.grey} />
+        <Icon name={icon} size={20} color={colors.grey} />
         <TextInput
           ref={ref}
           testID={testID}
@@ -92,7 +92,7 @@ export function FormField({
             onPress={() => setVisible((shown) => !shown)}
             hitSlop={8}
           >
-            <MaterialIcons
+            <Icon
               testID={testID ? `${testID}-${hidden ? 'eye-off' : 'eye'}` : undefined}
               name={hidden ? 'visibility-off' : 'visibility'}
               size={20}

@@ -1,12 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import type { ComponentProps } from 'react';
 import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { colors, headerGradient, spacing } from '@/theme';
+import { Icon, type IconName } from './Icon';
 import { Text } from './Text';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 export interface GradientHeaderProps {
   icon: IconName;
@@ -27,7 +24,7 @@ export function GradientHeader({ icon, title, message, style, messageStyle }: Gr
       style={[styles.header, style]}
     >
       <View style={styles.iconBox}>
-        <MaterialIcons name={icon} size={28} color={colors.white} />
+        <Icon name={icon} size={28} color={colors.white} />
       </View>
       <Text variant="heading" color="white" style={styles.centred} accessibilityRole="header">
         {title}

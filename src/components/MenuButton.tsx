@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { translate } from '@/language/translate';
 import { openShellDrawer } from '@/navigation/bottomNavBarKey';
 import { colors, spacing } from '@/theme';
+import { Icon } from './Icon';
 
 type Props = {
   testID: string;
@@ -22,7 +22,7 @@ export function MenuButton({ testID, style }: Props) {
       testID={testID}
       style={[styles.button, style]}
     >
-      <MaterialIcons name="menu" size={26} color={colors.darkText} />
+      <Icon name="menu" size={26} color={colors.darkText} />
     </Pressable>
   );
 }

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import type {
   AccessibilityActionEvent,
@@ -10,6 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { navigatorKey } from '@/navigation/navigatorKey';
 import { colors, spacing } from '@/theme';
+import { Icon } from './Icon';
 import { Text } from './Text';
 
 export type NoticeOptions = {
@@ -158,7 +158,7 @@ function NoticeBar({ notice, onGone }: { notice: Notice; onGone: (id: number) =>
         },
       ]}
     >
-      <MaterialIcons
+      <Icon
         name={notice.isSuccess ? 'check-circle' : 'error-outline'}
         size={20}
         color={colors.white}

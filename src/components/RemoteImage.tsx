@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors } from '@/theme';
+import { Icon } from './Icon';
 
 type Props = {
   /** No address, or an empty one, shows the person icon. */
@@ -50,7 +50,7 @@ function Loaded({
       accessibilityLabel={accessibilityLabel}
     >
       {showIcon && (
-        <MaterialIcons
+        <Icon
           name="person"
           size={size * 0.6}
           color={colors.grey}

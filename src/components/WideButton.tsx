@@ -1,8 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { colors, radius, spacing } from '@/theme';
+import { Icon, type IconName } from './Icon';
 import { Text } from './Text';
 
 type Props = {
@@ -11,7 +10,7 @@ type Props = {
   /** Outlined in the accent colour on white; filled with the accent otherwise. */
   outlined?: boolean;
   /** Drawn before the label. */
-  icon?: ComponentProps<typeof MaterialIcons>['name'];
+  icon?: IconName;
   /**
    * Shares its row with other buttons, each taking an equal part, and is drawn a little smaller;
    * otherwise it stretches across the screen.
@@ -61,9 +60,7 @@ export function WideButton({
           />
         ) : (
           <>
-            {icon !== undefined && (
-              <MaterialIcons name={icon} size={inRow ? 18 : 20} color={colors[tone]} />
-            )}
+            {icon !== undefined && <Icon name={icon} size={inRow ? 18 : 20} color={colors[tone]} />}
             <Text variant="button" color={tone}>
               {label}
             </Text>

@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, screen, within } from '@testing-library/react-native';
 
+import { Icon } from '@/components/Icon';
 import { HostsTree, renderWithHosts } from '@test/renderWithHosts';
 import { colors } from '@/theme';
 import { MySnackbar } from '@/components/MySnackbar';
@@ -12,7 +12,7 @@ async function show(...args: Parameters<typeof MySnackbar.show>) {
 }
 
 function iconOf(bar: ReturnType<typeof screen.getByRole>): string {
-  const { name } = within(bar).UNSAFE_getByType(MaterialIcons).props as { name: string };
+  const { name } = within(bar).UNSAFE_getByType(Icon).props as { name: string };
   return name;
 }
 

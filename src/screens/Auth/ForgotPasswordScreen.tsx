@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -8,6 +7,7 @@ import { callBackend } from '@/api/callBackend';
 import { endpoints } from '@/api/endpoints';
 import { EmailField } from '@/components/EmailField';
 import { FormScroll } from '@/components/FormScroll';
+import { Icon } from '@/components/Icon';
 import { PrimaryButton, TextButton } from '@/components/PrimaryButton';
 import { Text } from '@/components/Text';
 import { useMounted } from '@/hooks/useMounted';
@@ -58,7 +58,7 @@ export function ForgotPasswordScreen() {
                 testID="forgot-password-sent"
                 accessibilityLiveRegion="polite"
               >
-                <MaterialIcons name="check-circle" size={48} color={colors.success} />
+                <Icon name="check-circle" size={48} color={colors.success} />
                 <Text variant="subheading">{translate('forgot_password.email_sent')}</Text>
                 <Text style={styles.centred}>
                   {fill(translate('forgot_password.email_sent_message'), { email })}

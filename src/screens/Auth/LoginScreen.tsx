@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -8,6 +7,7 @@ import { failureText } from '@/api/failureText';
 import { endpoints } from '@/api/endpoints';
 import { EmailField } from '@/components/EmailField';
 import { FormScroll } from '@/components/FormScroll';
+import { Icon } from '@/components/Icon';
 import { MySnackbar } from '@/components/MySnackbar';
 import { PasswordField } from '@/components/PasswordField';
 import { PrimaryButton, TextButton } from '@/components/PrimaryButton';
@@ -57,7 +57,7 @@ export function LoginScreen() {
       <FormScroll contentContainerStyle={styles.content}>
         <View style={styles.header}>
           <View style={styles.logo}>
-            <MaterialIcons name="favorite" size={40} color={colors.white} />
+            <Icon name="favorite" size={40} color={colors.white} />
           </View>
           <Text variant="display" style={styles.appName} accessibilityRole="header">
             {translate('login.app_name')}

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
@@ -8,6 +7,7 @@ import { AppBar } from '@/components/AppBar';
 import { Card } from '@/components/Card';
 import { CreditsWidget } from '@/components/CreditsWidget';
 import { GradientHeader } from '@/components/GradientHeader';
+import { Icon } from '@/components/Icon';
 import { MenuButton } from '@/components/MenuButton';
 import { RemoteImage } from '@/components/RemoteImage';
 import { Text } from '@/components/Text';
@@ -202,7 +202,7 @@ function OfferArea(props: OfferProps) {
   if (!currentOrder) {
     return (
       <View style={styles.empty} testID="follows-no-order">
-        <MaterialIcons name="person-outline" size={80} color={colors.grey} />
+        <Icon name="person-outline" size={80} color={colors.grey} />
         <Text variant="subheading" style={styles.centred}>
           {translate('follows.no_profiles_to_follow')}
         </Text>
@@ -235,7 +235,7 @@ function OrderCard({
           @{order.username}
         </Text>
         {order.isVerified === true && (
-          <MaterialIcons
+          <Icon
             name="verified"
             size={20}
             color={colors.primary}

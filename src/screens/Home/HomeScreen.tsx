@@ -1,12 +1,11 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import type { ComponentProps } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppBar } from '@/components/AppBar';
 import { Card, PressableCard } from '@/components/Card';
 import { CreditsWidget } from '@/components/CreditsWidget';
+import { Icon, type IconName } from '@/components/Icon';
 import { MenuButton } from '@/components/MenuButton';
 import { Text } from '@/components/Text';
 import { fill, translate } from '@/language/translate';
@@ -15,8 +14,6 @@ import { pushScreen } from '@/navigation/helpers';
 import { settingsProvider, userProvider } from '@/providers';
 import { useListenable } from '@/providers/useListenable';
 import { colors, headerGradient, spacing, tint, type ColorName } from '@/theme';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 /** The Home tab: greeting, current credit, the three steps and what the service offers. */
 export function HomeScreen() {
@@ -39,7 +36,7 @@ export function HomeScreen() {
         >
           <View style={styles.welcomeRow}>
             <View style={styles.heartBox}>
-              <MaterialIcons name="favorite" size={24} color={colors.white} />
+              <Icon name="favorite" size={24} color={colors.white} />
             </View>
             <View style={styles.flex}>
               <Text variant="barTitle" color="white">
@@ -49,7 +46,7 @@ export function HomeScreen() {
             </View>
           </View>
           <View style={styles.creditBox}>
-            <MaterialIcons name="star" size={20} color={colors.white} />
+            <Icon name="star" size={20} color={colors.white} />
             <Text variant="button" testID="home-current-credit">
               {fill(translate('home.current_credit'), { credit })}
             </Text>
@@ -146,7 +143,7 @@ function _buildStepCard(
           {description}
         </Text>
       </View>
-      <MaterialIcons name={icon} size={24} color={colors[color]} />
+      <Icon name={icon} size={24} color={colors[color]} />
     </PressableCard>
   );
 }
@@ -155,7 +152,7 @@ function _buildInfoCard(color: ColorName, description: string, icon: IconName, t
   return (
     <Card style={styles.infoCard} accessible>
       <View style={[styles.infoIconBox, { backgroundColor: tint(colors[color]) }]}>
-        <MaterialIcons name={icon} size={26} color={colors[color]} />
+        <Icon name={icon} size={26} color={colors[color]} />
       </View>
       <Text variant="cardTitle">{title}</Text>
       <Text variant="detail" style={[styles.description, styles.centred]}>

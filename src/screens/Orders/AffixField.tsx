@@ -1,16 +1,15 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
 import { useState } from 'react';
 import type { KeyboardTypeOptions } from 'react-native';
 import { StyleSheet, TextInput, View } from 'react-native';
 
+import { Icon, type IconName } from '@/components/Icon';
 import { Text } from '@/components/Text';
 import { colors, fontFamily, radius, spacing } from '@/theme';
 
 type Props = {
   label: string;
   hint: string;
-  icon: ComponentProps<typeof MaterialIcons>['name'];
+  icon: IconName;
   value: string;
   onChangeText: (text: string) => void;
   /** Drawn before the text; decoration only, never part of the value. */
@@ -40,7 +39,7 @@ export function AffixField({
         {label}
       </Text>
       <View style={[styles.box, focused && styles.boxFocused]}>
-        <MaterialIcons name={icon} size={20} color={colors.grey} />
+        <Icon name={icon} size={20} color={colors.grey} />
         {prefix !== undefined && (
           <Text variant="body" color="grey" style={styles.affix}>
             {prefix}

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { KeyboardAvoidingView, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Icon } from '@/components/Icon';
 import { PrimaryButton, TextButton } from '@/components/PrimaryButton';
 import { Text } from '@/components/Text';
 import { useMounted } from '@/hooks/useMounted';
@@ -109,7 +109,7 @@ export function FilterSheet({ username, status, onApply, onClear, onClose }: Pro
                   aria-expanded={pickerOpen}
                   style={styles.picker}
                 >
-                  <MaterialIcons name="flag" size={20} color={colors.grey} />
+                  <Icon name="flag" size={20} color={colors.grey} />
                   <Text
                     variant="body"
                     color={chosen === null ? 'grey' : 'darkText'}
@@ -118,7 +118,7 @@ export function FilterSheet({ username, status, onApply, onClear, onClose }: Pro
                     {chosen ?? translate('orders.filter_select_status')}
                   </Text>
                   {chosen === null && (
-                    <MaterialIcons
+                    <Icon
                       name={pickerOpen ? 'arrow-drop-up' : 'arrow-drop-down'}
                       size={24}
                       color={colors.grey}
@@ -133,7 +133,7 @@ export function FilterSheet({ username, status, onApply, onClear, onClose }: Pro
                     accessibilityLabel={translate('orders.clear_status')}
                     hitSlop={8}
                   >
-                    <MaterialIcons name="close" size={20} color={colors.grey} />
+                    <Icon name="close" size={20} color={colors.grey} />
                   </Pressable>
                 )}
               </View>
@@ -162,9 +162,7 @@ export function FilterSheet({ username, status, onApply, onClear, onClose }: Pro
                         <Text variant="body" style={styles.flex}>
                           {value}
                         </Text>
-                        {selected && (
-                          <MaterialIcons name="check" size={18} color={colors.primary} />
-                        )}
+                        {selected && <Icon name="check" size={18} color={colors.primary} />}
                       </Pressable>
                     );
                   })}

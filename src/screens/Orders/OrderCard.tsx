@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Card } from '@/components/Card';
+import { Icon } from '@/components/Icon';
 import { RemoteImage } from '@/components/RemoteImage';
 import { Text } from '@/components/Text';
 import { translate } from '@/language/translate';
@@ -80,7 +80,7 @@ export const OrderCard = memo(function OrderCard({ order, onShowCancelReason }: 
           testID={`order-cancel-reason-${order.id}`}
           style={({ pressed }) => pressed && styles.pressed}
         >
-          <MaterialIcons name="error-outline" size={22} color={colors.error} />
+          <Icon name="error-outline" size={22} color={colors.error} />
         </Pressable>
       )}
     </Card>

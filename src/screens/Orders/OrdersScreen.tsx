@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
@@ -14,6 +13,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppBar } from '@/components/AppBar';
 import { Card } from '@/components/Card';
 import { CreditsWidget } from '@/components/CreditsWidget';
+import { Icon } from '@/components/Icon';
 import { InfoDialog } from '@/components/InfoDialog';
 import { MenuButton } from '@/components/MenuButton';
 import { MySnackbar } from '@/components/MySnackbar';
@@ -193,7 +193,7 @@ export function OrdersScreen() {
     <View>
       <Card style={styles.createCard} testID="orders-create-card">
         <View style={styles.headingRow}>
-          <MaterialIcons name="add-circle-outline" size={22} color={colors.primary} />
+          <Icon name="add-circle-outline" size={22} color={colors.primary} />
           <Text variant="cardTitle" accessibilityRole="header">
             {translate('orders.create_order')}
           </Text>
@@ -236,7 +236,7 @@ export function OrdersScreen() {
           hitSlop={8}
           style={({ pressed }) => [styles.filterButton, pressed && styles.pressed]}
         >
-          <MaterialIcons name="filter-list" size={24} color={colors.darkText} />
+          <Icon name="filter-list" size={24} color={colors.darkText} />
         </Pressable>
       </View>
     </View>
@@ -245,7 +245,7 @@ export function OrdersScreen() {
   const empty = (
     <View style={styles.empty} testID="orders-empty">
       <View style={styles.emptyCircle}>
-        <MaterialIcons name="shopping-cart" size={28} color={colors.grey} />
+        <Icon name="shopping-cart" size={28} color={colors.grey} />
       </View>
       <Text variant="label">
         {filterActive ? 'No orders found' : translate('orders.no_orders')}
@@ -319,7 +319,7 @@ export function OrdersScreen() {
           ]}
         >
           <View style={styles.infoBox}>
-            <MaterialIcons name="account-balance-wallet" size={22} color={colors.primary} />
+            <Icon name="account-balance-wallet" size={22} color={colors.primary} />
             <Text style={styles.flex} testID="insufficient-credit-info">
               {fill(translate('orders.credit_info'), {
                 required: dialog.required,

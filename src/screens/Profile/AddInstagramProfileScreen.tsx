@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { FormField } from '@/components/FormField';
 import { FormScreen } from '@/components/FormScreen';
+import { Icon } from '@/components/Icon';
 import { MySnackbar } from '@/components/MySnackbar';
 import { Text } from '@/components/Text';
 import { useMounted } from '@/hooks/useMounted';
@@ -121,7 +121,7 @@ export function AddInstagramProfileScreen() {
         onSubmitEditing={() => void _submit()}
       />
       <View style={styles.infoBox} testID="add-profile-info">
-        <MaterialIcons name="info-outline" size={20} color={colors.primary} />
+        <Icon name="info-outline" size={20} color={colors.primary} />
         <Text style={styles.infoText}>{translate('add_profile.info_without_at')}</Text>
       </View>
     </FormScreen>

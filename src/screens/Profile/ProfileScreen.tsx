@@ -1,6 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import type { ComponentProps } from 'react';
 import { useEffect } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -9,6 +7,7 @@ import { AppBar } from '@/components/AppBar';
 import { Card } from '@/components/Card';
 import { DeleteProfileButton } from '@/components/DeleteProfileButton';
 import { CreditsWidget } from '@/components/CreditsWidget';
+import { Icon, type IconName } from '@/components/Icon';
 import { MenuButton } from '@/components/MenuButton';
 import { RemoteImage } from '@/components/RemoteImage';
 import { Text } from '@/components/Text';
@@ -22,8 +21,6 @@ import type { RouteName } from '@/navigation/routes';
 import { userProvider } from '@/providers';
 import { useListenable } from '@/providers/useListenable';
 import { colors, radius, spacing, tint } from '@/theme';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 /** A count as the screen writes it: "12 follows". */
 function followsText(count: number): string {
@@ -71,7 +68,7 @@ export function ProfileScreen() {
               testID="profile-logout"
               style={({ pressed }) => [styles.barButton, pressed && styles.pressed]}
             >
-              <MaterialIcons name="logout" size={24} color={colors.darkText} />
+              <Icon name="logout" size={24} color={colors.darkText} />
             </Pressable>
           </View>
         }
@@ -109,7 +106,7 @@ export function ProfileScreen() {
         <Card style={[styles.card, styles.creditCard]}>
           <View style={styles.creditRow}>
             <View style={styles.starBox}>
-              <MaterialIcons name="star" size={24} color={colors.white} />
+              <Icon name="star" size={24} color={colors.white} />
             </View>
             <View style={styles.flex}>
               <Text variant="detail">{translate('profile.my_credits')}</Text>
@@ -125,7 +122,7 @@ export function ProfileScreen() {
             testID="profile-transfer"
             style={({ pressed }) => [styles.outlined, pressed && styles.pressed]}
           >
-            <MaterialIcons name="swap-horiz" size={18} color={colors.primary} />
+            <Icon name="swap-horiz" size={18} color={colors.primary} />
             <Text variant="label" color="primary">
               {translate('profile.transfer_to_another_account')}
             </Text>
@@ -145,7 +142,7 @@ export function ProfileScreen() {
               testID="profile-add-profile"
               style={({ pressed }) => [styles.addButton, pressed && styles.pressed]}
             >
-              <MaterialIcons name="add" size={20} color={colors.white} />
+              <Icon name="add" size={20} color={colors.white} />
             </Pressable>
           </View>
           {profiles.length === 0 ? (
@@ -192,7 +189,7 @@ function AccountRow({ icon, label, value, editLabel, destination, testID }: Acco
   return (
     <View style={styles.accountRow}>
       <View style={styles.iconBox}>
-        <MaterialIcons name={icon} size={20} color={colors.primary} />
+        <Icon name={icon} size={20} color={colors.primary} />
       </View>
       <View style={styles.flex}>
         <Text variant="caption">{label}</Text>
@@ -208,7 +205,7 @@ function AccountRow({ icon, label, value, editLabel, destination, testID }: Acco
         testID={testID}
         style={({ pressed }) => [styles.editButton, pressed && styles.pressed]}
       >
-        <MaterialIcons name="edit" size={20} color={colors.primary} />
+        <Icon name="edit" size={20} color={colors.primary} />
       </Pressable>
     </View>
   );

@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, screen, within } from '@testing-library/react-native';
 
+import { Icon } from '@/components/Icon';
 import { renderWithHosts } from '@test/renderWithHosts';
 import { scriptedBackend } from '@test/scriptedBackend';
 import { json, type ScriptedReply } from '@test/scriptedServer';
@@ -67,7 +67,7 @@ async function noticeShown(text: string): Promise<ReturnType<typeof screen.getBy
 }
 
 function iconOf(bar: ReturnType<typeof screen.getByRole>): string {
-  const { name } = within(bar).UNSAFE_getByType(MaterialIcons).props as { name: string };
+  const { name } = within(bar).UNSAFE_getByType(Icon).props as { name: string };
   return name;
 }
 
