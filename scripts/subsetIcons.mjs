@@ -50,10 +50,14 @@ function isStringLiteral(node) {
   return ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node);
 }
 
+function isNothing(type) {
+  return (type.flags & (ts.TypeFlags.Undefined | ts.TypeFlags.Null)) !== 0;
+}
+
 /**
  * Every string literal in `files` that is expected to be one of the given name types, by set key,
- * each with where it was written. A literal counts when its expected type holds every member of the
- * set's name type, so `IconName | undefined` does and plain `string` does not.
+ * each with where it was written. A literal counts when its expected type is the set's name type,
+ * optional or not: `IconName | undefined` does, plain `string` or a wider union does not.
  */
 export function collectIconNames({ files, sets, compilerOptions }) {
   const program = ts.createProgram({
@@ -82,9 +86,10 @@ export function collectIconNames({ files, sets, compilerOptions }) {
       if (isStringLiteral(node)) {
         const expected = checker.getContextualType(node);
         if (expected) {
-          const offered = new Set(membersOf(expected));
+          const offered = new Set(membersOf(expected).filter((member) => !isNothing(member)));
           for (const { key, members } of nameTypes) {
-            if (members.length > 0 && members.every((member) => offered.has(member))) {
+            const same = offered.size === members.length && members.every((m) => offered.has(m));
+            if (members.length > 0 && same) {
               const { line } = source.getLineAndCharacterOfPosition(node.getStart(source));
               const places = found[key].get(node.text) ?? [];
               places.push(`${path.relative(root, file)}:${line + 1}`);
