@@ -23,6 +23,9 @@ const decoder = new TextDecoder();
  */
 export function createWebSecureStore(environment: () => WebSecureStoreEnvironment): SecureStore {
   let keyPromise: Promise<CryptoKey> | null = null;
+  // What this run wrote or opened, beside the entry it came from: a value just written is read back
+  // without decrypting, and an entry another tab has replaced no longer matches and is opened anew.
+  const opened = new Map<string, { sealed: string; value: string }>();
   // Operations run one after another, so an unawaited write is never overtaken by a later one.
   let tail: Promise<unknown> = Promise.resolve();
 
@@ -41,11 +44,20 @@ export function createWebSecureStore(environment: () => WebSecureStoreEnvironmen
   }
 
   return {
+    prepare: async () => {
+      await key();
+    },
+
     getItem: (name) =>
       serial(async () => {
         const { crypto, storage } = environment();
         const sealed = storage.getItem(ENTRY_PREFIX + name);
-        if (sealed === null) return null;
+        if (sealed === null) {
+          opened.delete(name);
+          return null;
+        }
+        const known = opened.get(name);
+        if (known?.sealed === sealed) return known.value;
         const cryptoKey = await key();
         try {
           const { iv, ciphertext } = parseEntry(sealed);
@@ -54,9 +66,12 @@ export function createWebSecureStore(environment: () => WebSecureStoreEnvironmen
             cryptoKey,
             ciphertext,
           );
-          return decoder.decode(plain);
+          const value = decoder.decode(plain);
+          opened.set(name, { sealed, value });
+          return value;
         } catch {
           // Tampered, truncated or sealed under a key that is gone: it can never be read again.
+          opened.delete(name);
           storage.removeItem(ENTRY_PREFIX + name);
           return null;
         }
@@ -72,14 +87,14 @@ export function createWebSecureStore(environment: () => WebSecureStoreEnvironmen
           cryptoKey,
           encoder.encode(value),
         );
-        storage.setItem(
-          ENTRY_PREFIX + name,
-          `${toBase64(iv)}.${toBase64(new Uint8Array(ciphertext))}`,
-        );
+        const sealed = `${toBase64(iv)}.${toBase64(new Uint8Array(ciphertext))}`;
+        storage.setItem(ENTRY_PREFIX + name, sealed);
+        opened.set(name, { sealed, value });
       }),
 
     deleteItem: (name) =>
       serial(() => {
+        opened.delete(name);
         environment().storage.removeItem(ENTRY_PREFIX + name);
         return Promise.resolve();
       }),
@@ -118,13 +133,38 @@ async function loadOrCreateKey({
   }
 }
 
-function openDatabase(indexedDB: IDBFactory): Promise<IDBDatabase> {
+/**
+ * The key database with its key store. A database found without the store (an upgrade cut short, a
+ * browser clearing part of the site's data) holds no key any more, so it is rebuilt one version up;
+ * what was sealed under the lost key then reads as absent, which is being signed out.
+ */
+async function openDatabase(indexedDB: IDBFactory): Promise<IDBDatabase> {
+  // No version asked for: whatever version is there opens, also one a repair has raised.
+  const database = await openAt(indexedDB);
+  if (database.objectStoreNames.contains(KEY_STORE_NAME)) return database;
+  const broken = database.version;
+  database.close();
+  return openAt(indexedDB, broken + 1);
+}
+
+function openAt(indexedDB: IDBFactory, version?: number): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
-    const request = indexedDB.open(DATABASE_NAME, 1);
+    const request =
+      version === undefined
+        ? indexedDB.open(DATABASE_NAME)
+        : indexedDB.open(DATABASE_NAME, version);
     request.onupgradeneeded = () => {
-      request.result.createObjectStore(KEY_STORE_NAME);
+      // Only where missing: creating a store that exists would abort the upgrade.
+      if (!request.result.objectStoreNames.contains(KEY_STORE_NAME)) {
+        request.result.createObjectStore(KEY_STORE_NAME);
+      }
     };
-    request.onsuccess = () => resolve(request.result);
+    request.onsuccess = () => {
+      const database = request.result;
+      // A repair in another tab waits for this connection; it is never kept long, but let it go.
+      database.onversionchange = () => database.close();
+      resolve(database);
+    };
     request.onerror = () => reject(request.error ?? new Error('key database unavailable'));
   });
 }

@@ -14,6 +14,7 @@ function settle<T>(operation: () => T): Promise<T> {
 }
 
 export const secureStoreFake = {
+  prepare: () => Promise.resolve(),
   getItem: (key: string) => settle(() => entries.get(key) ?? null),
   setItem: (key: string, value: string) =>
     settle(() => {

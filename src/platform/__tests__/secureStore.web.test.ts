@@ -57,6 +57,23 @@ function readStoredKey(indexedDB: IDBFactory): Promise<CryptoKey> {
   });
 }
 
+/** A key database at `version` that lacks the "keys" store, as an interrupted upgrade leaves it. */
+function breakKeyDatabase(indexedDB: IDBFactory, version: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open('tandemly-secure-store', version);
+    request.onupgradeneeded = () => {
+      const database = request.result;
+      if (database.objectStoreNames.contains('keys')) database.deleteObjectStore('keys');
+      database.createObjectStore('leftover');
+    };
+    request.onerror = () => reject(request.error ?? new Error('open failed'));
+    request.onsuccess = () => {
+      request.result.close();
+      resolve();
+    };
+  });
+}
+
 const SECRET = 'bearer-7f3a9c-value';
 
 describe('web secure store', () => {
@@ -116,6 +133,44 @@ describe('web secure store', () => {
     void store.setItem('token', 'first');
     void store.setItem('token', 'second');
     await expect(store.getItem('token')).resolves.toBe('second');
+  });
+
+  it('makes its key when prepared, so the first write only seals', async () => {
+    const { indexedDB, open } = browserProfile();
+    const store = open();
+    const generateKey = jest.spyOn(globalThis.crypto.subtle, 'generateKey');
+    try {
+      await store.prepare();
+      expect(await readStoredKey(indexedDB)).toBeDefined();
+      expect(generateKey).toHaveBeenCalledTimes(1);
+      await store.setItem('token', SECRET);
+      expect(generateKey).toHaveBeenCalledTimes(1);
+    } finally {
+      generateKey.mockRestore();
+    }
+    await expect(open().getItem('token')).resolves.toBe(SECRET);
+  });
+
+  it('reads back what it has just written without opening it again', async () => {
+    const store = browserProfile().open();
+    await store.setItem('token', SECRET);
+    const decrypt = jest.spyOn(globalThis.crypto.subtle, 'decrypt');
+    try {
+      await expect(store.getItem('token')).resolves.toBe(SECRET);
+      expect(decrypt).not.toHaveBeenCalled();
+    } finally {
+      decrypt.mockRestore();
+    }
+  });
+
+  it('sees an entry that another tab replaced or removed', async () => {
+    const { open } = browserProfile();
+    const [mine, other] = [open(), open()];
+    await mine.setItem('token', 'mine');
+    await other.setItem('token', 'other');
+    await expect(mine.getItem('token')).resolves.toBe('other');
+    await other.deleteItem('token');
+    await expect(mine.getItem('token')).resolves.toBeNull();
   });
 
   // Entries are "<base64 IV>.<base64 ciphertext>"; tampering works on the decoded bytes.
@@ -180,5 +235,40 @@ describe('web secure store', () => {
     await expect(store.getItem('token')).resolves.toBeNull();
     await expect(store.getItem('language')).resolves.toBe('tr');
     expect([...storage.entries.keys()]).toEqual(['tandemly.secure.language']);
+  });
+});
+
+describe('a key database without its key store', () => {
+  it.each([
+    ['left without it by an interrupted first start', null],
+    ['partly cleared by the browser', SECRET],
+  ])('is rebuilt when %s, and reads what it cannot open as signed out', async (_case, before) => {
+    const { indexedDB, storage, open } = browserProfile();
+    if (before === null) {
+      await breakKeyDatabase(indexedDB, 1);
+    } else {
+      await open().setItem('token', before);
+      await breakKeyDatabase(indexedDB, 2);
+    }
+
+    const store = open();
+    await expect(store.getItem('token')).resolves.toBeNull();
+    expect(storage.getItem('tandemly.secure.token')).toBeNull();
+    await store.setItem('token', 'after-repair');
+    await expect(store.getItem('token')).resolves.toBe('after-repair');
+    // The rebuilt database holds the key, so the next start reads the entry again.
+    await expect(open().getItem('token')).resolves.toBe('after-repair');
+    const key = await readStoredKey(indexedDB);
+    expect(key.extractable).toBe(false);
+  });
+
+  it('is rebuilt once when two stores find it broken at the same time', async () => {
+    const { indexedDB, open } = browserProfile();
+    await breakKeyDatabase(indexedDB, 1);
+    const [first, second] = [open(), open()];
+    await Promise.all([first.setItem('token', 'from-first'), second.setItem('language', 'tr')]);
+
+    await expect(open().getItem('token')).resolves.toBe('from-first');
+    await expect(open().getItem('language')).resolves.toBe('tr');
   });
 });
