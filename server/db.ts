@@ -185,8 +185,23 @@ function addMissingSettingColumns(db: Db): void {
   }
 }
 
+const OWNER_ONLY = 0o600;
+
+/**
+ * Creates the database file readable by its owner alone before SQLite opens it (SQLite gives its
+ * -wal and -shm files the mode of the database), and narrows files made before this rule.
+ */
+function prepareOwnerOnlyFile(dbPath: string): void {
+  fs.mkdirSync(path.dirname(dbPath), { recursive: true, mode: 0o700 });
+  fs.closeSync(fs.openSync(dbPath, 'a', OWNER_ONLY));
+  for (const file of [dbPath, `${dbPath}-wal`, `${dbPath}-shm`]) {
+    if (fs.existsSync(file) && (fs.statSync(file).mode & 0o777) !== OWNER_ONLY)
+      fs.chmodSync(file, OWNER_ONLY);
+  }
+}
+
 export function openDatabase(dbPath: string): Db {
-  if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(dbPath), { recursive: true });
+  if (dbPath !== ':memory:') prepareOwnerOnlyFile(dbPath);
   const db = new Database(dbPath);
   if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
@@ -195,21 +210,31 @@ export function openDatabase(dbPath: string): Db {
   return db;
 }
 
+/**
+ * Runs `work` in a transaction that takes the write lock at its start (BEGIN IMMEDIATE). A deferred
+ * one that has read before its first write cannot wait for another process's writer and fails at
+ * once with "database is locked"; this one waits out the busy timeout instead.
+ */
+export function writeTransaction<T>(db: Db, work: () => T): T {
+  return db.transaction(work).immediate();
+}
+
 export function migrate(db: Db): void {
-  const version = Number(db.pragma('user_version', { simple: true }));
-  db.transaction(() => {
+  writeTransaction(db, () => {
+    // Read under the write lock, so two processes opening a new file do not both migrate it.
+    const version = Number(db.pragma('user_version', { simple: true }));
     for (let i = version; i < MIGRATIONS.length; i += 1) {
       db.exec(MIGRATIONS[i] ?? '');
     }
     if (version < MIGRATIONS.length) db.pragma(`user_version = ${MIGRATIONS.length}`);
     addMissingSettingColumns(db);
-  })();
+  });
 }
 
 /** Empties every table (the settings row goes back to its defaults); used by the dev reset. */
 export function clearDatabase(db: Db): void {
   db.pragma('foreign_keys = OFF');
-  db.transaction(() => {
+  writeTransaction(db, () => {
     const tables = db
       .prepare<[], { name: string }>(
         "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
@@ -217,7 +242,7 @@ export function clearDatabase(db: Db): void {
       .all();
     for (const { name } of tables) db.exec(`DELETE FROM "${name.replace(/"/g, '""')}"`);
     db.exec('INSERT INTO settings (id) VALUES (1)');
-  })();
+  });
   db.pragma('foreign_keys = ON');
 }
 

@@ -1,6 +1,5 @@
 import crypto from 'node:crypto';
-import type { Db } from './db';
-import { nowIso } from './db';
+import { nowIso, writeTransaction, type Db } from './db';
 
 /** Names that answer "not found", so the app's missing-account path can be tried. */
 export const ABSENT_USERNAMES: ReadonlySet<string> = new Set([
@@ -194,7 +193,7 @@ export class RenameError extends Error {
 
 /** Gives the account a new name; the old one keeps pointing at it until someone else takes it. */
 export function renameAccount(db: Db, account: IgAccount, newUsername: string): IgAccount {
-  return db.transaction(() => {
+  return writeTransaction(db, () => {
     if (newUsername === account.username) return account;
     if (db.prepare('SELECT 1 FROM ig_accounts WHERE username = ?').get(newUsername)) {
       throw new RenameError('That username is already taken.');
@@ -207,7 +206,7 @@ export function renameAccount(db: Db, account: IgAccount, newUsername: string): 
     const renamed = accountById(db, account.id);
     if (!renamed) throw new RenameError('The account disappeared.');
     return renamed;
-  })();
+  });
 }
 
 export function picturePath(username: string): string {

@@ -120,13 +120,14 @@ export function writeSettings(
   db: Database.Database,
   entries: [SettingKey, number | string][],
 ): Settings {
-  // Column names come only from the fixed key list above, never from input.
+  // Column names come only from the fixed key list above, never from input. The write lock is
+  // taken at the start, so a change made while the server runs waits for it instead of failing.
   db.transaction(() => {
     for (const [key, value] of entries) {
       if (!isSettingKey(key)) throw new SettingError(`Unknown setting "${String(key)}"`);
       db.prepare(`UPDATE settings SET ${key} = ? WHERE id = 1`).run(value);
     }
-  })();
+  }).immediate();
   return readSettings(db);
 }
 

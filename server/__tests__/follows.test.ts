@@ -188,3 +188,57 @@ void describe('defined usernames and reports', () => {
     assert.equal(bad.status, 422);
   });
 });
+
+void describe('miss reports', () => {
+  let app: FastifyInstance;
+  let token: string;
+  before(async () => {
+    app = await testServer();
+    token = (await signUp(app, 'reporter@example.com')).token;
+  });
+  after(() => app.close());
+
+  const nested = (levels: number, open: string, close: string, inner = '1') =>
+    open.repeat(levels) + inner + close.repeat(levels);
+  const stored = () =>
+    app.db
+      .prepare<[], { error_message: string | null }>(
+        'SELECT error_message FROM username_checks ORDER BY id',
+      )
+      .all()
+      .map((r) => r.error_message);
+
+  const cases: [string, string, number][] = [
+    ['a text', '"Not followed yet"', 201],
+    ['null', 'null', 201],
+    ['an object 16 levels deep', nested(15, '{"a":', '}', '[]'), 201],
+    ['an array 5,000 levels deep', nested(5000, '[', ']'), 422],
+    ['an object 5,000 levels deep', nested(5000, '{"a":', '}'), 422],
+    ['an array 17 levels deep', nested(17, '[', ']'), 422],
+    ['a text of 4,001 characters', JSON.stringify('x'.repeat(4001)), 422],
+    ['an array whose text runs past 4,000 characters', `[${'1,'.repeat(2000)}1]`, 422],
+  ];
+  for (const [name, errorMessage, status] of cases) {
+    void it(`answers ${status} for ${name}, with a message, storing only what it accepts`, async () => {
+      const before = stored().length;
+      const res = await call(app, 'POST', '/api/usernames-to-checks', {
+        token,
+        raw: `{"username":"shop","is_checked":false,"order_id":null,"error_message":${errorMessage}}`,
+        headers: { 'content-type': 'application/json' },
+      });
+      assert.equal(res.status, status, res.text);
+      assert.equal(typeof res.body.message, 'string');
+      assert.equal(stored().length, before + (status === 201 ? 1 : 0));
+    });
+  }
+
+  void it('keeps a text as sent and any other value as its JSON text, cut to 1,000 characters', async () => {
+    for (const value of ['gone', { why: 'private' }, 'y'.repeat(3000)]) {
+      await call(app, 'POST', '/api/usernames-to-checks', {
+        token,
+        body: { username: 'shop', is_checked: false, order_id: 1, error_message: value },
+      });
+    }
+    assert.deepEqual(stored().slice(-3), ['gone', '{"why":"private"}', 'y'.repeat(1000)]);
+  });
+});

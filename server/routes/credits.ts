@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { nowIso } from '../db';
+import { nowIso, writeTransaction } from '../db';
 import { HttpError, requireUser } from '../http';
 import { MESSAGE_KEYS as M } from '../seed/messageTranslations';
 
@@ -34,40 +34,38 @@ export default function creditRoutes(app: FastifyInstance): void {
       const amount = parseAmount(request.body.credit_amount);
       if (amount === null) throw new HttpError(422, M.transferInvalidAmount);
       const senderId = request.userId;
-      return db
-        .transaction(() => {
-          // The balance comes first: an amount the sender cannot pay must not tell whether an address exists.
-          const balance = db
-            .prepare<[number], { credit: number }>('SELECT credit FROM users WHERE id = ?')
-            .get(senderId)?.credit;
-          if (balance === undefined || balance < amount)
-            throw new HttpError(422, M.transferInsufficientCredit);
-          const recipient = db
-            .prepare<[string], { id: number }>('SELECT id FROM users WHERE email = ?')
-            .get(request.body.email.trim());
-          if (!recipient) throw new HttpError(404, M.transferRecipientNotFound);
-          if (recipient.id === senderId) throw new HttpError(422, M.transferSelf);
-          const now = nowIso();
-          const debited = db
-            .prepare(
-              'UPDATE users SET credit = credit - @amount, updated_at = @now WHERE id = @id AND credit >= @amount',
-            )
-            .run({ amount, now, id: senderId });
-          if (debited.changes !== 1) throw new HttpError(422, M.transferInsufficientCredit);
-          db.prepare('UPDATE users SET credit = credit + ?, updated_at = ? WHERE id = ?').run(
-            amount,
-            now,
-            recipient.id,
-          );
-          db.prepare(
-            'INSERT INTO credit_transfers (from_user_id, to_user_id, amount, created_at) VALUES (?, ?, ?, ?)',
-          ).run(senderId, recipient.id, amount, now);
-          const credit = db
-            .prepare<[number], { credit: number }>('SELECT credit FROM users WHERE id = ?')
-            .get(senderId)?.credit;
-          return { message: M.transferDone, transferred: amount, credit };
-        })
-        .immediate();
+      return writeTransaction(db, () => {
+        // The balance comes first: an amount the sender cannot pay must not tell whether an address exists.
+        const balance = db
+          .prepare<[number], { credit: number }>('SELECT credit FROM users WHERE id = ?')
+          .get(senderId)?.credit;
+        if (balance === undefined || balance < amount)
+          throw new HttpError(422, M.transferInsufficientCredit);
+        const recipient = db
+          .prepare<[string], { id: number }>('SELECT id FROM users WHERE email = ?')
+          .get(request.body.email.trim());
+        if (!recipient) throw new HttpError(404, M.transferRecipientNotFound);
+        if (recipient.id === senderId) throw new HttpError(422, M.transferSelf);
+        const now = nowIso();
+        const debited = db
+          .prepare(
+            'UPDATE users SET credit = credit - @amount, updated_at = @now WHERE id = @id AND credit >= @amount',
+          )
+          .run({ amount, now, id: senderId });
+        if (debited.changes !== 1) throw new HttpError(422, M.transferInsufficientCredit);
+        db.prepare('UPDATE users SET credit = credit + ?, updated_at = ? WHERE id = ?').run(
+          amount,
+          now,
+          recipient.id,
+        );
+        db.prepare(
+          'INSERT INTO credit_transfers (from_user_id, to_user_id, amount, created_at) VALUES (?, ?, ?, ?)',
+        ).run(senderId, recipient.id, amount, now);
+        const credit = db
+          .prepare<[number], { credit: number }>('SELECT credit FROM users WHERE id = ?')
+          .get(senderId)?.credit;
+        return { message: M.transferDone, transferred: amount, credit };
+      });
     },
   );
 }

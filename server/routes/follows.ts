@@ -1,9 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { nowIso } from '../db';
-import { HttpError, requireUser } from '../http';
+import { nowIso, writeTransaction } from '../db';
+import { boundedJsonText } from '../boundedJson';
+import { HttpError, fieldError, requireUser } from '../http';
 import { isFollowing } from '../instagram';
 import { orderFollowable, orderOnOffer, selectedProfile } from '../offers';
 import { MESSAGE_KEYS as M } from '../seed/messageTranslations';
+
+const ERROR_MESSAGE_BOUNDS = { maxDepth: 16, maxLength: 4000 };
 
 const ORDER_ID_BODY = {
   type: 'object',
@@ -22,7 +25,7 @@ export default function followRoutes(app: FastifyInstance): void {
       const userId = request.userId;
       const orderId = request.body.order_id;
       // One synchronous transaction: checks, the credit and the order's counters cannot interleave.
-      return db.transaction(() => {
+      return writeTransaction(db, () => {
         const profile = selectedProfile(db, userId);
         if (!profile) throw new HttpError(422, M.followsNoProfile);
         const already = db
@@ -63,7 +66,7 @@ export default function followRoutes(app: FastifyInstance): void {
           .prepare<[number], { credit: number }>('SELECT credit FROM users WHERE id = ?')
           .get(userId)?.credit;
         return { message: M.followsCredited, earned: reward, credit };
-      })();
+      });
     },
   );
 
@@ -73,7 +76,7 @@ export default function followRoutes(app: FastifyInstance): void {
     (request) => {
       const userId = request.userId;
       const orderId = request.body.order_id;
-      return db.transaction(() => {
+      return writeTransaction(db, () => {
         const profile = selectedProfile(db, userId);
         if (!profile) throw new HttpError(422, M.followsNoProfile);
         if (!orderOnOffer(db, userId, orderId)) throw new HttpError(404, M.followsNotAvailable);
@@ -81,7 +84,7 @@ export default function followRoutes(app: FastifyInstance): void {
           'INSERT OR IGNORE INTO skipped_follows (order_id, user_id, profile_id, created_at) VALUES (?, ?, ?, ?)',
         ).run(orderId, userId, profile.id, nowIso());
         return { message: M.followsSkipped, order_id: orderId };
-      })();
+      });
     },
   );
 
@@ -109,14 +112,17 @@ export default function followRoutes(app: FastifyInstance): void {
     },
     (request, reply) => {
       const { username, is_checked, order_id, error_message } = request.body;
-      // The lookup's "message" may be any JSON value; keep a bounded text of it.
-      const text =
-        error_message === undefined || error_message === null
-          ? null
-          : (typeof error_message === 'string'
-              ? error_message
-              : JSON.stringify(error_message)
-            ).slice(0, 1000);
+      // The lookup's "message" may be any JSON value; a small one is kept as text, shortened.
+      let text: string | null = null;
+      if (error_message !== undefined && error_message !== null) {
+        const full = boundedJsonText(error_message, ERROR_MESSAGE_BOUNDS);
+        if (full === null)
+          throw fieldError(
+            'error_message',
+            'The error_message field is too long or too deeply nested.',
+          );
+        text = full.slice(0, 1000);
+      }
       db.prepare(
         'INSERT INTO username_checks (user_id, username, is_checked, order_id, error_message, created_at) VALUES (?, ?, ?, ?, ?, ?)',
       ).run(request.userId, username, is_checked ? 1 : 0, order_id ?? null, text, nowIso());

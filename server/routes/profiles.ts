@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { nowIso } from '../db';
+import { nowIso, writeTransaction } from '../db';
 import { HttpError, requireUser } from '../http';
 import { ensureAccount, normalizeUsername } from '../instagram';
 import { insertProfileRow, profileRecord, type ProfileRow } from '../records';
@@ -72,7 +72,7 @@ export default function profileRoutes(app: FastifyInstance): void {
       if (String(request.body.instagram_id) !== account.id)
         throw new HttpError(422, M.profilesAccountMismatch);
       const userId = request.userId;
-      const profileId = db.transaction(() => {
+      const profileId = writeTransaction(db, () => {
         if (
           db
             .prepare('SELECT 1 FROM user_profiles WHERE user_id = ? AND instagram_id = ?')
@@ -92,7 +92,7 @@ export default function profileRoutes(app: FastifyInstance): void {
           'UPDATE users SET selected_profile_id = ? WHERE id = ? AND selected_profile_id IS NULL',
         ).run(id, userId);
         return id;
-      })();
+      });
       const row = ownProfile(userId, profileId);
       return reply
         .code(201)
@@ -130,7 +130,7 @@ export default function profileRoutes(app: FastifyInstance): void {
       const userId = request.userId;
       const profile = ownProfile(userId, Number(request.params.id));
       if (!profile) throw new HttpError(404, 'Profile not found.');
-      db.transaction(() => {
+      writeTransaction(db, () => {
         db.prepare('DELETE FROM user_profiles WHERE id = ? AND user_id = ?').run(
           profile.id,
           userId,
@@ -140,7 +140,7 @@ export default function profileRoutes(app: FastifyInstance): void {
           `UPDATE users SET selected_profile_id = (SELECT id FROM user_profiles WHERE user_id = @u ORDER BY id LIMIT 1)
          WHERE id = @u AND (selected_profile_id IS NULL OR selected_profile_id = @p)`,
         ).run({ u: userId, p: profile.id });
-      })();
+      });
       return { message: 'Profile deleted.' };
     },
   );

@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import { writeTransaction, type Db } from '../db';
 import { env } from '../env';
 import { counts, ensureAccount, picturePath, renameAccount, type IgAccount } from '../instagram';
 import { insertProfileRow } from '../records';
@@ -76,7 +76,7 @@ function must(account: IgAccount | undefined, name: string): IgAccount {
 export function seedDemoData(db: Db): void {
   const unit = readSettings(db).follow_credit_amount;
   const passwordHash = hashPasswordSync(DEMO_PASSWORD);
-  db.transaction(() => {
+  writeTransaction(db, () => {
     const now = new Date().toISOString();
     const users: number[] = [];
     const profiles = new Map<string, number>();
@@ -222,7 +222,7 @@ export function seedDemoData(db: Db): void {
       unit,
       new Date(Date.now() - DAY).toISOString(),
     );
-  })();
+  });
 }
 
 export function seedIfEmpty(db: Db): boolean {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { nowIso } from '../../db';
+import { nowIso, writeTransaction } from '../../db';
 import { fieldError, requireUser } from '../../http';
 import { userRecord, type UserRow } from '../../records';
 import { hashPassword, verifyPassword } from '../../security';
@@ -60,7 +60,7 @@ export default function accountRoutes(app: FastifyInstance): void {
         throw fieldError('newPassword', 'The new password must be at least 6 characters.');
       }
       const passwordHash = await hashPassword(newPassword);
-      db.transaction(() => {
+      writeTransaction(db, () => {
         db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(
           passwordHash,
           nowIso(),
@@ -70,7 +70,7 @@ export default function accountRoutes(app: FastifyInstance): void {
         db.prepare(
           'UPDATE access_tokens SET revoked_at = ? WHERE user_id = ? AND id <> ? AND revoked_at IS NULL',
         ).run(nowIso(), request.userId, request.tokenId);
-      })();
+      });
       return { message: 'Password updated.' };
     },
   );

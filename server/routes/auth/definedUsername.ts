@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { nowIso } from '../../db';
+import { nowIso, writeTransaction } from '../../db';
 import { HttpError, requireUser } from '../../http';
 import { accountById, normalizeUsername } from '../../instagram';
 import { ordersOnOfferOf } from '../../offers';
@@ -32,7 +32,7 @@ export default function definedUsernameRoutes(app: FastifyInstance): void {
       );
       if (matching.length === 0)
         throw new HttpError(422, 'This is not the current username of the offered account.');
-      db.transaction(() => {
+      writeTransaction(db, () => {
         const now = nowIso();
         for (const order of matching) {
           db.prepare('UPDATE orders SET defined_username = ?, updated_at = ? WHERE id = ?').run(
@@ -46,7 +46,7 @@ export default function definedUsernameRoutes(app: FastifyInstance): void {
           now,
           request.body.user_id,
         );
-      })();
+      });
       return { message: 'Defined username updated.', defined_username: name };
     },
   );

@@ -1,0 +1,28 @@
+export interface JsonBounds {
+  /** Levels of arrays and objects; a plain value is depth 0. */
+  maxDepth: number;
+  /** Characters of the JSON text. */
+  maxLength: number;
+}
+
+/** Whether arrays and objects nest at most `maxDepth` deep, found without recursion. */
+function nestsWithin(value: unknown, maxDepth: number): boolean {
+  const pending: [unknown, number][] = [[value, 0]];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const [item, depth] = next;
+    if (item === null || typeof item !== 'object') continue;
+    if (depth + 1 > maxDepth) return false;
+    for (const child of Object.values(item)) pending.push([child, depth + 1]);
+  }
+  return true;
+}
+
+/**
+ * The JSON text of a value taken from a request body, or null when it nests deeper or runs longer
+ * than the bounds. Depth is checked first: stringifying thousands of levels overflows the stack.
+ */
+export function boundedJsonText(value: unknown, bounds: JsonBounds): string | null {
+  if (!nestsWithin(value, bounds.maxDepth)) return null;
+  const text = typeof value === 'string' ? value : JSON.stringify(value);
+  return text.length <= bounds.maxLength ? text : null;
+}
