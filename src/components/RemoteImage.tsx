@@ -1,6 +1,5 @@
-import { Image } from 'expo-image';
 import { useState } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors } from '@/theme';
 import { Icon } from './Icon';
@@ -61,8 +60,8 @@ function Loaded({
         <Image
           source={{ uri: address }}
           style={[StyleSheet.absoluteFill, round]}
-          contentFit="cover"
-          transition={150}
+          resizeMode="cover"
+          fadeDuration={150}
           onLoad={() => setState('shown')}
           onError={() => setState('failed')}
           // The frame carries any label; the picture itself is decoration (an empty alt on web).
