@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import './types';
 import { openDatabase } from './db';
 import { installErrorHandling } from './http';
+import { DEFAULT_PUBLIC_ORIGIN, checkedPublicOrigin } from './publicOrigin';
 import accountRoutes from './routes/auth/account';
 import definedUsernameRoutes from './routes/auth/definedUsername';
 import passwordResetRoutes from './routes/auth/passwordReset';
@@ -33,6 +34,8 @@ export interface ServerOptions {
   logLevel?: string;
   /** Where log lines go (standard output by default). */
   logStream?: NodeJS.WritableStream;
+  /** The origin that addresses handed to clients start with (store page, pictures). */
+  publicOrigin?: string;
 }
 
 const BODY_LIMIT = 64 * 1024;
@@ -66,6 +69,7 @@ function logger(
 }
 
 export function buildServer(options: ServerOptions): FastifyInstance {
+  const publicOrigin = checkedPublicOrigin(options.publicOrigin ?? DEFAULT_PUBLIC_ORIGIN);
   const db = openDatabase(options.dbPath);
   if (options.seed !== false) seedIfEmpty(db);
 
@@ -84,6 +88,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     trustProxy: false,
   });
   app.decorate('db', db);
+  app.decorate('publicOrigin', publicOrigin);
   app.addHook('onClose', (_instance, done) => {
     db.close();
     done();

@@ -19,13 +19,14 @@ export function fieldError(field: string, message: string): HttpError {
   return new HttpError(422, message, { [field]: [message] });
 }
 
-export function origin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
+/** The configured address clients reach this service at; never the request's own Host header. */
+export function publicOrigin(request: FastifyRequest): string {
+  return request.server.publicOrigin;
 }
 
-/** Makes a stored path such as "/ig/x/picture.svg" an address the asking client can load. */
+/** Makes a stored path such as "/ig/x/picture.svg" an address clients can load. */
 export function absolute(request: FastifyRequest, value: string | null): string | null {
-  return value !== null && value.startsWith('/') ? origin(request) + value : value;
+  return value !== null && value.startsWith('/') ? publicOrigin(request) + value : value;
 }
 
 interface AjvIssue {

@@ -4,6 +4,7 @@ import { parseArgs } from 'node:util';
 import { buildServer } from './app';
 import { env } from './env';
 import { openDatabase } from './db';
+import { checkedPublicOrigin, listeningOrigin } from './publicOrigin';
 import { demoSignIns } from './seed/demo';
 import { SettingError, readSettings, settingFromText, writeSettings } from './settings';
 
@@ -18,7 +19,9 @@ Usage: tsx server/main.ts [options]
   --help            show this text
 
 Environment: PORT (3000), HOST (127.0.0.1), DB_PATH (server/data/tandemly.sqlite),
-WEB_ROOT, TANDEMLY_DEV_ROUTES=1 (enables /dev/*), LOG_LEVEL (off unless set).`;
+PUBLIC_ORIGIN (http://HOST:PORT; the address in the store link and pictures, e.g.
+http://10.0.2.2:3000 for the Android emulator), WEB_ROOT, TANDEMLY_DEV_ROUTES=1 (enables
+/dev/*), LOG_LEVEL (off unless set).`;
 
 function fail(message: string): never {
   process.stderr.write(`${message}\n`);
@@ -70,10 +73,20 @@ async function main(): Promise<void> {
   const webRoot = args.web ?? env('WEB_ROOT') ?? null;
   const devRoutes = env('TANDEMLY_DEV_ROUTES') === '1';
 
-  const app = buildServer({ dbPath, devRoutes, webRoot, logLevel: env('LOG_LEVEL') });
+  let publicOrigin: string;
+  try {
+    publicOrigin = checkedPublicOrigin(env('PUBLIC_ORIGIN') ?? listeningOrigin(host, port));
+  } catch (error) {
+    fail(error instanceof Error ? error.message : String(error));
+  }
+
+  const app = buildServer({ dbPath, devRoutes, webRoot, logLevel: env('LOG_LEVEL'), publicOrigin });
   const address = await app.listen({ port, host });
   const shownHost = host.includes(':') ? `[${host}]` : host;
   const url = `http://${shownHost}:${new URL(address).port}`;
+  // A port chosen by the system is known only now.
+  if (port === 0 && !env('PUBLIC_ORIGIN'))
+    app.publicOrigin = listeningOrigin(host, Number(new URL(address).port));
 
   const lines = [
     `Tandemly stand-in listening on ${url}`,
@@ -84,6 +97,7 @@ async function main(): Promise<void> {
     `  lookup       ${url}/instagram/scrape2.php`,
     `  Instagram    ${url}/ig/<username>`,
     `  database     ${dbPath}`,
+    `  public at    ${app.publicOrigin}`,
   ];
   if (devRoutes) lines.push(`  dev routes   ${url}/dev/ (enabled)`);
   const demos = demoSignIns(app.db);

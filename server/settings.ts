@@ -17,7 +17,7 @@ export const SETTING_DEFINITIONS = {
   user_multiple_order_limit: { kind: 'int', default: 10 },
   android_version: { kind: 'text', default: '1.0.0' },
   ios_version: { kind: 'text', default: '1.0.0' },
-  // Relative addresses are completed with the asking client's origin, so the emulator gets 10.0.2.2.
+  // Relative addresses are completed with the configured public origin (PUBLIC_ORIGIN).
   android_update_url: { kind: 'text', default: '/store' },
   ios_update_url: { kind: 'text', default: '/store' },
   android_in_review: { kind: 'bool', default: false },

@@ -29,8 +29,8 @@ void describe('settings and languages', () => {
   });
   after(() => app.close());
 
-  void it('answers every settings key at the top level, with the store address for the asking host', async () => {
-    const res = await call(app, 'GET', '/api/settings', { headers: { host: '10.0.2.2:3000' } });
+  void it('answers every settings key at the top level, with the store address on the default origin whatever the Host', async () => {
+    const res = await call(app, 'GET', '/api/settings', { headers: { host: 'evil.test' } });
     assert.equal(res.status, 200);
     for (const key of SETTING_KEYS) assert.ok(key in res.body, key);
     assert.equal(res.body.follow_check_delay, 2);
@@ -40,7 +40,41 @@ void describe('settings and languages', () => {
     assert.equal(res.body.follow_credit_amount, 2);
     assert.equal(res.body.android_version, '1.0.0');
     assert.equal(res.body.android_in_review, false);
-    assert.equal(res.body.android_update_url, 'http://10.0.2.2:3000/store');
+    assert.equal(res.body.android_update_url, 'http://127.0.0.1:3000/store');
+  });
+
+  void it('builds the store address and the pictures on the configured origin, never on the Host', async () => {
+    const own = await testServer({ publicOrigin: 'http://10.0.2.2:3000/' });
+    try {
+      for (const host of ['evil.test', '10.0.2.2:3000', 'localhost']) {
+        const settings = await call(own, 'GET', '/api/settings', { headers: { host } });
+        assert.equal(settings.body.android_update_url, 'http://10.0.2.2:3000/store');
+        assert.equal(settings.body.ios_update_url, 'http://10.0.2.2:3000/store');
+        const found = await call(own, 'POST', '/instagram/scrape2.php', {
+          headers: { host },
+          body: { username: 'sunny.day' },
+        });
+        assert.equal(
+          obj(found.body.data).profile_pic_url,
+          'http://10.0.2.2:3000/ig/sunny.day/picture.svg',
+        );
+      }
+    } finally {
+      await own.close();
+    }
+  });
+
+  void it('refuses a public origin that is not a bare http(s) origin', () => {
+    for (const publicOrigin of [
+      'ftp://x.test',
+      'http://x.test/app',
+      'not an address',
+      'http://u:p@x.test',
+    ])
+      assert.throws(
+        () => buildServer({ dbPath: ':memory:', seed: false, publicOrigin }),
+        /PUBLIC_ORIGIN/,
+      );
   });
 
   void it('serves en and tr with badges and the interface and message texts merged', async () => {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { clearDatabase } from '../db';
-import { HttpError, origin } from '../http';
+import { HttpError, publicOrigin } from '../http';
 import {
   ensureAccount,
   normalizeUsername,
@@ -28,7 +28,7 @@ function account(app: FastifyInstance, raw: string) {
 export default function devRoutes(app: FastifyInstance): void {
   const db = app.db;
 
-  app.get('/dev/settings', (request) => settingsAnswer(readSettings(db), origin(request)));
+  app.get('/dev/settings', (request) => settingsAnswer(readSettings(db), publicOrigin(request)));
 
   app.post<{ Body: Record<string, unknown> }>(
     '/dev/settings',
@@ -38,7 +38,7 @@ export default function devRoutes(app: FastifyInstance): void {
         const entries = Object.entries(request.body).map(([key, value]) =>
           settingFromJson(key, value),
         );
-        return settingsAnswer(writeSettings(db, entries), origin(request));
+        return settingsAnswer(writeSettings(db, entries), publicOrigin(request));
       } catch (error) {
         if (error instanceof SettingError) throw new HttpError(422, error.message);
         throw error;

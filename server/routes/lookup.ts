@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { origin } from '../http';
+import { publicOrigin } from '../http';
 import {
   accountById,
   accountByUsername,
@@ -56,7 +56,7 @@ export default function lookupRoutes(app: FastifyInstance): void {
       return { status: false, message: LOOKUP_MESSAGES.invalidUsername, data: null };
     const account = ensureAccount(db, name);
     if (!account) return { status: false, message: LOOKUP_MESSAGES.userNotFound, data: null };
-    return { status: true, message: 'ok', data: lookupData(db, account, origin(request)) };
+    return { status: true, message: 'ok', data: lookupData(db, account, publicOrigin(request)) };
   }
 
   function followCheck(body: LookupBody): Record<string, unknown> {
