@@ -36,13 +36,16 @@ export function youtubeUrlRule(value: string | null | undefined): string | null 
 export const INSTAGRAM_USERNAME_MIN_LENGTH = 3;
 
 /**
- * The error text for an Instagram username, or null when it is accepted. The text is not trimmed,
- * so a leading space is refused; a leading "@" is left for the lookup to judge.
+ * The error text for an Instagram username, or null when it is accepted. Spaces are looked for in
+ * the text as typed, so a leading space is refused; a leading "@" is left for the lookup to judge.
  */
 export function instagramUsernameRule(value: string | null | undefined): string | null {
   if (!value) return translate('add_profile.username_required');
   if (value.includes(' ')) return translate('add_profile.username_no_spaces');
-  if (value.length < INSTAGRAM_USERNAME_MIN_LENGTH) {
+  // The name is looked up trimmed, so tabs or no-break spaces around it must not make up its length.
+  const name = value.trim();
+  if (name === '') return translate('add_profile.username_required');
+  if (name.length < INSTAGRAM_USERNAME_MIN_LENGTH) {
     return translate('add_profile.username_min_length');
   }
   return null;
