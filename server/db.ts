@@ -170,6 +170,24 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX idempotency_keys_created ON idempotency_keys(created_at);
   `,
+  // A user's history gets a new random version whenever an order joins, leaves or moves in it
+  // (owner, status, name or time), so remembered page positions and counts know when they are stale.
+  `
+  CREATE TABLE order_history_versions (user_id INTEGER PRIMARY KEY, version TEXT NOT NULL);
+  CREATE TRIGGER orders_history_inserted AFTER INSERT ON orders BEGIN
+    INSERT OR REPLACE INTO order_history_versions VALUES (NEW.user_id, hex(randomblob(8)));
+  END;
+  CREATE TRIGGER orders_history_deleted AFTER DELETE ON orders BEGIN
+    INSERT OR REPLACE INTO order_history_versions VALUES (OLD.user_id, hex(randomblob(8)));
+  END;
+  CREATE TRIGGER orders_history_moved AFTER UPDATE OF user_id, status, username, created_at ON orders
+  WHEN OLD.user_id IS NOT NEW.user_id OR OLD.status IS NOT NEW.status
+    OR OLD.username IS NOT NEW.username OR OLD.created_at IS NOT NEW.created_at
+  BEGIN
+    INSERT OR REPLACE INTO order_history_versions VALUES (OLD.user_id, hex(randomblob(8)));
+    INSERT OR REPLACE INTO order_history_versions VALUES (NEW.user_id, hex(randomblob(8)));
+  END;
+  `,
 ];
 
 /** Adds a column for every setting key the row does not have yet, so new keys arrive with their defaults. */

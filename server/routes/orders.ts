@@ -3,6 +3,7 @@ import { nowIso } from '../db';
 import { HttpError, requireUser } from '../http';
 import { counts, ensureAccount, normalizeUsername, picturePath } from '../instagram';
 import { availableOrders } from '../offers';
+import { ORDER_STATUSES, historyPage, type OrderStatus } from '../orderHistory';
 import { orderRecord, type OrderRow } from '../records';
 import { readSettings } from '../settings';
 import { MESSAGE_KEYS as M } from '../seed/messageTranslations';
@@ -10,7 +11,6 @@ import { MESSAGE_KEYS as M } from '../seed/messageTranslations';
 export const MIN_ORDER_COUNT = 10;
 export const ORDERS_PER_PAGE = 10;
 const OFFERED_AT_ONCE = 10;
-const STATUSES = ['in_progress', 'completed', 'partial', 'cancelled'] as const;
 
 interface CreateBody {
   username: string;
@@ -20,7 +20,7 @@ interface CreateBody {
 interface MyQuery {
   page?: string;
   username?: string;
-  status?: (typeof STATUSES)[number] | '';
+  status?: OrderStatus | '';
 }
 
 export default function orderRoutes(app: FastifyInstance): void {
@@ -42,7 +42,7 @@ export default function orderRoutes(app: FastifyInstance): void {
           properties: {
             page: { type: 'string', pattern: '^[0-9]{1,9}$' },
             username: { type: 'string', maxLength: 100 },
-            status: { type: 'string', enum: [...STATUSES, ''] },
+            status: { type: 'string', enum: [...ORDER_STATUSES, ''] },
           },
         },
       },
@@ -51,20 +51,16 @@ export default function orderRoutes(app: FastifyInstance): void {
       const page = Math.max(1, Number(request.query.page ?? '1'));
       const username = (request.query.username ?? '').trim().replace(/^@/, '').toLowerCase();
       const status = request.query.status ?? '';
-      const filter = { me: request.userId, username, status };
-      const where = `o.user_id = @me AND (@username = '' OR instr(o.username, @username) > 0)
-                     AND (@status = '' OR o.status = @status)`;
-      const total =
-        db
-          .prepare<[typeof filter], { n: number }>(
-            `SELECT COUNT(*) AS n FROM orders o WHERE ${where}`,
-          )
-          .get(filter)?.n ?? 0;
-      const rows = db
-        .prepare<[typeof filter & { limit: number; offset: number }], OrderRow>(
-          `SELECT o.* FROM orders o WHERE ${where} ORDER BY o.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset`,
-        )
-        .all({ ...filter, limit: ORDERS_PER_PAGE, offset: (page - 1) * ORDERS_PER_PAGE });
+      const { rows, total } = historyPage(
+        db,
+        {
+          userId: request.userId,
+          status: status === '' ? null : status,
+          username: username === '' ? null : username,
+        },
+        page,
+        ORDERS_PER_PAGE,
+      );
       return {
         data: rows.map((row) => orderRecord(request, row)),
         current_page: page,
