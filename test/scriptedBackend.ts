@@ -1,19 +1,12 @@
-import type { AxiosAdapter } from 'axios';
-
 import { ApiService } from '@/api/ApiService';
 import { resetHoldersForTests } from '@/providers';
 import { secureStoreFake } from './fakes/secureStore';
+import { nodeTransport } from './nodeTransport';
 import { ScriptedServer } from './scriptedServer';
 
-/**
- * Points the shared client at a test server. Component tests run with the react-native build of
- * axios, which has no http adapter, so Node's own is taken from axios's Node build.
- */
+/** Points the shared client at a test server, over Node's own sockets. */
 export function pointClientAt(origin: string, timeoutMs = 2000): ApiService {
-  const { getAdapter } = jest.requireActual<{ getAdapter: (name: 'http') => AxiosAdapter }>(
-    'axios/dist/node/axios.cjs',
-  );
-  const api = new ApiService({ baseUrl: `${origin}/api/`, timeoutMs, adapter: getAdapter('http') });
+  const api = new ApiService({ baseUrl: `${origin}/api/`, timeoutMs, transport: nodeTransport });
   ApiService.replaceForTests(api);
   return api;
 }

@@ -1,33 +1,35 @@
-import {
-  create as createAxios,
-  AxiosError,
-  isAxiosError,
-  AxiosHeaders,
-  type AxiosAdapter,
-  type AxiosInstance,
-  type AxiosResponse,
-} from 'axios';
-
 import { config } from '@/config';
 import type { JsonValue } from '@/models/json';
 import { SecureStorageService } from '@/services/SecureStorageService';
 import { log } from '@/utils/log';
+import { ActionKey } from './ActionKey';
 import { ApiResponse } from './ApiResponse';
 import type { Endpoint } from './endpoints';
+import {
+  describeFailure,
+  exchange,
+  platformFetch,
+  statusFailure,
+  type HttpTransport,
+  type RawAnswer,
+  type TransportRequest,
+} from './httpTransport';
 import { messageOf } from './messageOf';
 import { httpVerbOf, type Method } from './Method';
 
 export interface RequestOptions {
   data?: JsonValue;
   queryParameters?: Record<string, string | number | boolean | null | undefined>;
+  /** The user action this call belongs to; its key goes out as the Idempotency-Key header. */
+  action?: ActionKey;
 }
 
 export interface ApiServiceOptions {
   baseUrl?: string;
   timeoutMs?: number;
   storage?: SecureStorageService;
-  /** Tests pick Node's http adapter; the app keeps axios's own choice. */
-  adapter?: AxiosAdapter | 'http' | 'xhr' | 'fetch';
+  /** The platform's fetch unless given; tests hand in one over Node's sockets. */
+  transport?: HttpTransport;
 }
 
 /** Statuses up to and including 500 are answers; 501 and above are failures carrying a response. */
@@ -36,6 +38,11 @@ const acceptStatus = (status: number): boolean => status < 501;
 class UndecodableBody extends Error {
   override name = 'UndecodableBody';
 }
+
+const baseHeaders = (): Record<string, string> => ({
+  'Content-Type': 'application/json; charset=UTF-8',
+  Accept: 'application/json',
+});
 
 /** The app's only backend client. Every call completes with an `ApiResponse`, never with an error. */
 export class ApiService {
@@ -64,104 +71,119 @@ export class ApiService {
     return (this.firstInit ??= this.init());
   }
 
-  private readonly client: AxiosInstance;
   private readonly baseUrl: string;
+  private readonly timeoutMs: number;
   private readonly storage: SecureStorageService;
+  private readonly transport: HttpTransport;
+  // Replaced as a whole by init; a call already under way keeps the map it started with.
+  private headers: Readonly<Record<string, string>> = baseHeaders();
 
   constructor(options: ApiServiceOptions = {}) {
     this.baseUrl = options.baseUrl ?? config.apiBaseUrl;
+    this.timeoutMs = options.timeoutMs ?? config.requestTimeoutMs;
     this.storage = options.storage ?? new SecureStorageService();
-    this.client = createAxios({
-      // Bodies arrive as text and are decoded here, so a bad JSON body is told apart from text.
-      responseType: 'text',
-      transformResponse: [(body: unknown) => body],
-      timeout: options.timeoutMs ?? config.requestTimeoutMs,
-      adapter: options.adapter,
-      // Also set by init; here so that a call made before init finishes still has an address.
-      baseURL: this.baseUrl,
-      validateStatus: acceptStatus,
-    });
+    this.transport = options.transport ?? platformFetch;
   }
 
-  /** Rebuilds the default headers from the store and sets the base address and status rule. */
+  /** Rebuilds the default headers from the store. */
   async init(): Promise<void> {
     const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=UTF-8' };
     const token = await this.storage.get('token');
     if (token) headers.Authorization = `Bearer ${token}`;
     headers.Accept = 'application/json';
-    this.client.defaults.baseURL = this.baseUrl;
-    this.client.defaults.headers.common = new AxiosHeaders(headers);
-    for (const verb of ['get', 'post', 'put', 'delete', 'patch', 'head'] as const) {
-      this.client.defaults.headers[verb] = new AxiosHeaders();
-    }
-    this.client.defaults.validateStatus = acceptStatus;
+    this.headers = headers;
   }
 
   async request(path: string, method: Method, options: RequestOptions = {}): Promise<ApiResponse> {
-    try {
-      const response = await this.client.request<unknown>({
-        url: path,
-        method: httpVerbOf[method],
-        data: options.data === undefined ? undefined : JSON.stringify(options.data),
-        params: options.queryParameters,
-      });
-      if (response.status === 401) return new ApiResponse({}, false, 401, 'Unauthorized');
-      const data = decodeBody(response);
-      return new ApiResponse(data, true, response.status, messageOf(data) ?? 'Success');
-    } catch (error) {
-      return this.failure(path, error);
-    }
+    const verb = httpVerbOf[method];
+    const url = addressOf(this.baseUrl, path, options.queryParameters);
+    const headers = { ...this.headers };
+    const key = options.action?.keyFor(`${verb} ${url}`, options.data);
+    if (key !== undefined) headers['Idempotency-Key'] = key;
+    const response = await this.send(path, url, {
+      method: verb,
+      headers,
+      // fetch refuses a body on GET, and neither browsers nor Android ever sent one there.
+      body: options.data === undefined || verb === 'GET' ? undefined : JSON.stringify(options.data),
+    });
+    if (key !== undefined) options.action?.settle(key, response);
+    return response;
   }
 
-  /** `request` for one of the listed backend calls. */
+  /**
+   * `request` for one of the listed backend calls. A call that moves credits or creates something
+   * always carries a key: the caller's action's, else one of its own.
+   */
   call(endpoint: Endpoint, options: RequestOptions = {}): Promise<ApiResponse> {
-    return this.request(endpoint.path, endpoint.method, options);
+    const action = options.action ?? (endpoint.idempotent ? new ActionKey() : undefined);
+    return this.request(endpoint.path, endpoint.method, { ...options, action });
   }
 
-  private failure(path: string, error: unknown): ApiResponse {
-    const description = describeFailure(error);
-    // By its mark rather than its class: a second copy of axios (an adapter of its own) throws
-    // errors of another class.
-    const response = isAxiosError(error) ? error.response : undefined;
-    if (!response) {
-      log(`request failed: ${path} status 0: ${description}`);
-      return new ApiResponse({}, false, 0, description);
-    }
-    log(`request failed: ${path} status ${response.status}: ${description}`);
-    let body: JsonValue | undefined;
+  private async send(
+    path: string,
+    url: string,
+    request: Omit<TransportRequest, 'signal'>,
+  ): Promise<ApiResponse> {
+    let answer: RawAnswer;
     try {
-      body = decodeBody(response);
-    } catch {
-      body = undefined;
+      answer = await exchange(this.transport, url, request, this.timeoutMs);
+    } catch (error) {
+      return noAnswer(path, describeFailure(error));
     }
-    const message = body === undefined ? null : messageOf(body);
-    if (body !== undefined && message !== null) {
-      return new ApiResponse(body, false, response.status, message);
+    if (answer.status === 401) return new ApiResponse({}, false, 401, 'Unauthorized');
+    if (!acceptStatus(answer.status)) return failureWithResponse(path, answer);
+    let data: JsonValue;
+    try {
+      data = decodeBody(answer);
+    } catch (error) {
+      return noAnswer(path, describeFailure(error));
     }
-    return new ApiResponse({}, false, response.status, description);
+    return new ApiResponse(data, true, answer.status, messageOf(data) ?? 'Success');
   }
+}
+
+/** The base address joined with `path`, and the query's set values after it. */
+function addressOf(
+  baseUrl: string,
+  path: string,
+  query: RequestOptions['queryParameters'],
+): string {
+  const address = `${baseUrl.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
+  const pairs: [string, string][] = [];
+  for (const [name, value] of Object.entries(query ?? {})) {
+    if (value !== null && value !== undefined) pairs.push([name, String(value)]);
+  }
+  if (pairs.length === 0) return address;
+  return `${address}${address.includes('?') ? '&' : '?'}${new URLSearchParams(pairs).toString()}`;
+}
+
+function noAnswer(path: string, description: string): ApiResponse {
+  log(`request failed: ${path} status 0: ${description}`);
+  return new ApiResponse({}, false, 0, description);
+}
+
+function failureWithResponse(path: string, answer: RawAnswer): ApiResponse {
+  const description = statusFailure(answer.status);
+  log(`request failed: ${path} status ${answer.status}: ${description}`);
+  let body: JsonValue | undefined;
+  try {
+    body = decodeBody(answer);
+  } catch {
+    body = undefined;
+  }
+  const message = body === undefined ? null : messageOf(body);
+  if (body !== undefined && message !== null) {
+    return new ApiResponse(body, false, answer.status, message);
+  }
+  return new ApiResponse({}, false, answer.status, description);
 }
 
 /** JSON bodies become maps and lists; any other body, an empty one included, stays text. */
-function decodeBody(response: AxiosResponse<unknown>): JsonValue {
-  const raw = response.data;
-  const text = typeof raw === 'string' ? raw : '';
-  const contentType = String(response.headers['content-type'] ?? '');
-  if (!/\bjson\b/i.test(contentType) || text.trim() === '') return text;
+function decodeBody({ contentType, body }: RawAnswer): JsonValue {
+  if (!/\bjson\b/i.test(contentType) || body.trim() === '') return body;
   try {
-    return JSON.parse(text) as JsonValue;
+    return JSON.parse(body) as JsonValue;
   } catch {
     throw new UndecodableBody('The response body is not valid JSON');
   }
-}
-
-function describeFailure(error: unknown): string {
-  if (error instanceof UndecodableBody) return error.message;
-  if (isAxiosError(error)) {
-    if (error.code === AxiosError.ECONNABORTED || error.code === AxiosError.ETIMEDOUT) {
-      return 'The server did not answer in time';
-    }
-    return error.message || 'Error';
-  }
-  return error instanceof Error && error.message ? error.message : 'Error';
 }

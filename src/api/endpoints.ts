@@ -4,15 +4,18 @@ import { Method } from './Method';
 export interface Endpoint {
   readonly path: string;
   readonly method: Method;
+  /** Moves credits or creates something: sent with an Idempotency-Key, so a resend runs once. */
+  readonly idempotent?: true;
 }
 
 const get = (path: string): Endpoint => ({ path, method: Method.get });
 const post = (path: string): Endpoint => ({ path, method: Method.post });
+const once = (path: string): Endpoint => ({ path, method: Method.post, idempotent: true });
 
 /** Every call the app makes to the backend. */
 export const endpoints = {
   login: post('auth/login'),
-  register: post('auth/register'),
+  register: once('auth/register'),
   forgotPassword: post('auth/forgot-password'),
   me: get('auth/me'),
   changeEmail: post('auth/change-email'),
@@ -22,7 +25,7 @@ export const endpoints = {
   settings: get('settings'),
   languages: get('languages'),
   myProfiles: get('user-profiles/my'),
-  createProfile: post('user-profiles'),
+  createProfile: once('user-profiles'),
   selectProfile: post('user-profiles/select'),
   // Only an integer id can reach the path, so nothing from outside can change where it points.
   deleteProfile: (profileId: number): Endpoint => ({
@@ -31,11 +34,11 @@ export const endpoints = {
   }),
   followStats: get('user-profiles/follow-stats'),
   availableOrders: get('orders/available'),
-  followOrder: post('order-follows'),
+  followOrder: once('order-follows'),
   skipOrder: post('skipped-follows'),
   reportUnverifiedFollow: post('usernames-to-checks'),
   myOrders: get('orders/my'),
-  createOrder: post('orders'),
-  transferCredits: post('users/transfer-credits'),
-  submitVideo: post('videos'),
+  createOrder: once('orders'),
+  transferCredits: once('users/transfer-credits'),
+  submitVideo: once('videos'),
 } as const;

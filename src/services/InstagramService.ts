@@ -1,7 +1,13 @@
-import { create as createAxios, isAxiosError, type AxiosAdapter } from 'axios';
-
 import { ApiService } from '@/api/ApiService';
 import { endpoints } from '@/api/endpoints';
+import {
+  describeFailure,
+  exchange,
+  platformFetch,
+  statusFailure,
+  type HttpTransport,
+  type RawAnswer,
+} from '@/api/httpTransport';
 import { config } from '@/config';
 import { isJsonObject, type JsonObject } from '@/models/json';
 import { userProvider } from '@/providers';
@@ -10,8 +16,8 @@ export interface InstagramServiceOptions {
   /** The lookup endpoint's full address. */
   lookupUrl?: string;
   timeoutMs?: number;
-  /** Tests pick Node's http adapter; the app keeps axios's own choice. */
-  adapter?: AxiosAdapter | 'http' | 'xhr' | 'fetch';
+  /** The platform's fetch unless given; tests hand in one over Node's sockets. */
+  transport?: HttpTransport;
 }
 
 /**
@@ -30,24 +36,22 @@ export class LookupError extends Error {
   }
 }
 
-const accept2xx = (status: number): boolean => status >= 200 && status < 300;
-
 /**
  * The external lookup endpoint: whether one Instagram account follows another, and what an account
- * looks like. Holds nothing between calls; each call builds its own client, so none of the backend's
- * headers, its token above all, can reach another host.
+ * looks like. Holds nothing between calls and shares nothing with the backend client, so none of
+ * the backend's headers, its token above all, can reach another host.
  */
 export class InstagramService {
   private readonly lookupUrl: string;
   private readonly timeoutMs: number;
-  private readonly adapter: InstagramServiceOptions['adapter'];
+  private readonly transport: HttpTransport;
 
   constructor(options: InstagramServiceOptions = {}) {
     this.lookupUrl = options.lookupUrl ?? config.lookupUrl;
     // Bounded like the backend client: a lookup that never answers would leave the follow screen
     // waiting forever.
     this.timeoutMs = options.timeoutMs ?? config.requestTimeoutMs;
-    this.adapter = options.adapter;
+    this.transport = options.transport ?? platformFetch;
   }
 
   /**
@@ -88,32 +92,30 @@ export class InstagramService {
   }
 
   private async post(body: JsonObject): Promise<JsonObject> {
-    const client = createAxios({
-      // Decoded here whatever the content type says, so a broken body is told apart from a text.
-      responseType: 'text',
-      transformResponse: [(raw: unknown) => raw],
-      timeout: this.timeoutMs,
-      adapter: this.adapter,
-      validateStatus: accept2xx,
-    });
-    let raw: unknown;
+    let answer: RawAnswer;
     try {
-      const response = await client.post<unknown>(this.lookupUrl, JSON.stringify(body), {
-        headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-      });
-      raw = response.data;
+      answer = await exchange(
+        this.transport,
+        this.lookupUrl,
+        {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+          body: JSON.stringify(body),
+        },
+        this.timeoutMs,
+      );
     } catch (error) {
-      throw new LookupError('http', clientMessage(error));
+      throw new LookupError('http', describeFailure(error));
     }
-    return decodeAnswer(raw);
+    if (answer.status < 200 || answer.status >= 300) {
+      throw new LookupError('http', statusFailure(answer.status));
+    }
+    return decodeAnswer(answer.body);
   }
 }
 
-function decodeAnswer(raw: unknown): JsonObject {
-  if (typeof raw !== 'string') {
-    if (isJsonObject(raw)) return raw;
-    throw new LookupError('malformed', 'The lookup answer is not a JSON object');
-  }
+/** Decoded whatever the content type says, so a broken body is told apart from a text. */
+function decodeAnswer(raw: string): JsonObject {
   let decoded: unknown;
   try {
     decoded = JSON.parse(raw);
@@ -124,16 +126,4 @@ function decodeAnswer(raw: unknown): JsonObject {
     throw new LookupError('malformed', 'The lookup answer is not a JSON object');
   }
   return decoded;
-}
-
-// Tests hand in the adapter of axios's Node build, whose errors are not instances of this build's
-// class, so errors are recognised by their mark.
-function clientMessage(error: unknown): string {
-  if (isAxiosError(error)) {
-    if (error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT') {
-      return 'The server did not answer in time';
-    }
-    return error.message;
-  }
-  return error instanceof Error ? error.message : '';
 }

@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { nodeTransport } from '@test/nodeTransport';
 import { scriptedBackend } from '@test/scriptedBackend';
 import { json, refusedAddress } from '@test/scriptedServer';
 import { SecureStorageService } from '@/services/SecureStorageService';
@@ -17,7 +18,7 @@ function client(baseOrigin = origin(), timeoutMs = 2000): ApiService {
     baseUrl: `${baseOrigin}/api/`,
     timeoutMs,
     storage: new SecureStorageService(),
-    adapter: 'http',
+    transport: nodeTransport,
   });
 }
 
@@ -168,7 +169,6 @@ describe('headers', () => {
 
 describe('verbs, body and query', () => {
   it.each([
-    [Method.get, 'GET'],
     [Method.post, 'POST'],
     [Method.put, 'PUT'],
     [Method.delete, 'DELETE'],
@@ -183,6 +183,33 @@ describe('verbs, body and query', () => {
     expect(sent?.method).toBe(verb);
     expect(JSON.parse(sent?.body ?? 'null')).toEqual({ a: 1, b: 'x' });
     expect(sent?.query).toEqual({ page: '2', q: 'é' });
+  });
+
+  it('sends GET with its query and without a body, which fetch refuses there', async () => {
+    const api = client();
+    await api.init();
+    const response = await api.request('echo', Method.get, {
+      data: { a: 1 },
+      queryParameters: { page: 2, q: 'a b&c', none: null, gone: undefined, flag: true },
+    });
+    const [sent] = server.requests;
+    expect(response.statusCode).toBe(200);
+    expect(sent?.method).toBe('GET');
+    expect(sent?.body).toBe('');
+    expect(sent?.query).toEqual({ page: '2', q: 'a b&c', flag: 'true' });
+  });
+
+  it.each([
+    ['a base address without its last slash', (o: string) => `${o}/api`, '/echo'],
+    ['a path with a leading slash', (o: string) => `${o}/api/`, '/echo'],
+  ])('joins %s with one slash', async (_case, base, path) => {
+    const api = new ApiService({
+      baseUrl: base(origin()),
+      storage: new SecureStorageService(),
+      transport: nodeTransport,
+    });
+    await api.request(path, Method.get);
+    expect(server.requests[0]?.path).toBe('/api/echo');
   });
 });
 

@@ -2,6 +2,7 @@
 import { scriptedBackend } from '@test/scriptedBackend';
 import { json, refusedAddress, type ScriptedReply } from '@test/scriptedServer';
 import { secureStoreFake } from '@test/fakes/secureStore';
+import { nodeTransport } from '@test/nodeTransport';
 import { ApiService } from '@/api/ApiService';
 import { LanguageModel } from '@/models/LanguageModel';
 import { SecureStorageService } from '@/services/SecureStorageService';
@@ -13,7 +14,11 @@ jest.mock('@/utils/log', () => ({ log: jest.fn() }));
 const { server, origin } = scriptedBackend({ store: {} });
 
 async function holderAt(baseOrigin = origin()): Promise<SettingsProvider> {
-  const api = new ApiService({ baseUrl: `${baseOrigin}/api/`, timeoutMs: 2000, adapter: 'http' });
+  const api = new ApiService({
+    baseUrl: `${baseOrigin}/api/`,
+    timeoutMs: 2000,
+    transport: nodeTransport,
+  });
   await api.init();
   return new SettingsProvider(() => api, new SecureStorageService());
 }

@@ -1,6 +1,6 @@
-import type { AxiosAdapter } from 'axios';
 import net from 'node:net';
 
+import { nodeTransport } from '@test/nodeTransport';
 import { scriptedBackend } from '@test/scriptedBackend';
 import {
   json,
@@ -49,16 +49,11 @@ afterAll(async () => {
   await new Promise<void>((resolve) => silent.close(() => resolve()));
 });
 
-// Unit tests run with the react-native build of axios, which has no http adapter.
-const nodeHttp = jest
-  .requireActual<{ getAdapter: (name: 'http') => AxiosAdapter }>('axios/dist/node/axios.cjs')
-  .getAdapter('http');
-
 function service(origin = lookupOrigin, timeoutMs = 2000): InstagramService {
   return new InstagramService({
     lookupUrl: `${origin}${lookupPath}`,
     timeoutMs,
-    adapter: nodeHttp,
+    transport: nodeTransport,
   });
 }
 

@@ -1,6 +1,6 @@
 import { act } from '@testing-library/react-native';
-import type { AxiosAdapter } from 'axios';
 
+import { nodeTransport } from '@test/nodeTransport';
 import { json, ScriptedServer, type RecordedRequest } from '@test/scriptedServer';
 import type { JsonObject } from '@/models/json';
 import { OrderModel } from '@/models/OrderModel';
@@ -73,10 +73,6 @@ export function arrange({
  */
 export function scriptedLookup(): ScriptedServer {
   const lookup = new ScriptedServer();
-  // Component tests run with the react-native build of axios, which has no http adapter.
-  const nodeHttp = jest
-    .requireActual<{ getAdapter: (name: 'http') => AxiosAdapter }>('axios/dist/node/axios.cjs')
-    .getAdapter('http');
   let origin = '';
   beforeAll(async () => {
     origin = await lookup.start();
@@ -86,7 +82,7 @@ export function scriptedLookup(): ScriptedServer {
     lookup.requests.length = 0;
     lookup.reply(LOOKUP_PATH, json(200, { status: false, message: 'not scripted' }));
     replaceLookupServiceForTests(
-      new InstagramService({ lookupUrl: `${origin}${LOOKUP_PATH}`, adapter: nodeHttp }),
+      new InstagramService({ lookupUrl: `${origin}${LOOKUP_PATH}`, transport: nodeTransport }),
     );
   });
   afterAll(() => replaceLookupServiceForTests(null));

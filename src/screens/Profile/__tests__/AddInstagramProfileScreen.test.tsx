@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import type { AxiosAdapter } from 'axios';
 
+import { nodeTransport } from '@test/nodeTransport';
 import { renderWithApp, stackRoutes } from '@test/renderWithApp';
 import { scriptedBackend } from '@test/scriptedBackend';
 import {
@@ -29,17 +29,12 @@ const lookup = new ScriptedServer();
 const LOOKUP_PATH = '/instagram/scrape2.php';
 let lookupOrigin = '';
 
-// Component tests run with the react-native build of axios, which has no http adapter.
-const nodeHttp = jest
-  .requireActual<{ getAdapter: (name: 'http') => AxiosAdapter }>('axios/dist/node/axios.cjs')
-  .getAdapter('http');
-
 function lookUpAt(origin: string): void {
   replaceLookupServiceForTests(
     new InstagramService({
       lookupUrl: `${origin}${LOOKUP_PATH}`,
       timeoutMs: 2000,
-      adapter: nodeHttp,
+      transport: nodeTransport,
     }),
   );
 }
