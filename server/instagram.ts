@@ -128,27 +128,52 @@ export function findAccount(db: Db, username: string): IgAccount | undefined {
   );
 }
 
-/** Finds the account, creating any valid unknown name; undefined for the seeded absent names. */
+/** The details a valid unknown name gets, with the id it would be stored under. */
+function derivedAccount(db: Db, username: string): IgAccount {
+  const d = fakeDetails(username);
+  return {
+    id: freeId(db, d.idSeed),
+    username,
+    full_name: d.full_name,
+    biography: d.biography,
+    posts: d.posts,
+    base_followers: d.base_followers,
+    base_following: d.base_following,
+    is_verified: d.is_verified,
+  };
+}
+
+/**
+ * The account as a look-up sees it: the stored one, else the details any valid unknown name has,
+ * without storing them, so look-ups by anyone cannot grow the database. Undefined for the seeded
+ * absent names.
+ */
+export function lookUpAccount(db: Db, username: string): IgAccount | undefined {
+  const found = findAccount(db, username);
+  if (found || ABSENT_USERNAMES.has(username)) return found;
+  return derivedAccount(db, username);
+}
+
+/** Finds the account, storing any valid unknown name; for what refers to it (profiles, orders, follows). */
 export function ensureAccount(db: Db, username: string): IgAccount | undefined {
   const found = findAccount(db, username);
   if (found || ABSENT_USERNAMES.has(username)) return found;
-  const d = fakeDetails(username);
-  const id = freeId(db, d.idSeed);
+  const a = derivedAccount(db, username);
   db.prepare(
     `INSERT INTO ig_accounts (id, username, full_name, biography, posts, base_followers, base_following, is_verified, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
-    id,
+    a.id,
     username,
-    d.full_name,
-    d.biography,
-    d.posts,
-    d.base_followers,
-    d.base_following,
-    d.is_verified,
+    a.full_name,
+    a.biography,
+    a.posts,
+    a.base_followers,
+    a.base_following,
+    a.is_verified,
     nowIso(),
   );
-  return accountById(db, id);
+  return accountById(db, a.id);
 }
 
 export function counts(db: Db, account: IgAccount): IgCounts {

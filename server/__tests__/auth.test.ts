@@ -210,6 +210,26 @@ void describe('the signed-in account', () => {
     assert.equal(unknown.status, 200);
   });
 
+  void it('keeps only the newest reset of a user and drops expired ones, so requests cannot pile up rows', async () => {
+    const { id } = await signUp(app, 'forgetful@example.com');
+    const rows = () =>
+      app.db
+        .prepare<[], { user_id: number }>('SELECT user_id FROM password_resets')
+        .all()
+        .map((r) => r.user_id);
+    const ask = (email: string) =>
+      call(app, 'POST', '/api/auth/forgot-password', { body: { email } });
+    for (let i = 0; i < 30; i += 1) await ask('forgetful@example.com');
+    for (let i = 0; i < 30; i += 1) await ask(`stranger${i}@example.com`);
+    assert.equal(rows().filter((u) => u === id).length, 1);
+    app.db.prepare("UPDATE password_resets SET expires_at = '2000-01-01T00:00:00.000Z'").run();
+    await ask('reset@example.com');
+    assert.deepEqual(
+      rows().filter((u) => u === id),
+      [],
+    );
+  });
+
   void it('stores an offered language and refuses others', async () => {
     const { token, id } = await signUp(app, 'lang@example.com');
     assert.equal(

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { findAccount, renameAccount } from '../instagram';
-import { call, igFollow, lookup, obj, str, testServer } from './helpers';
+import { ensureAccount, renameAccount } from '../instagram';
+import { addProfile, call, igFollow, lookup, obj, signUp, str, testServer } from './helpers';
 
 void describe('the lookup endpoint', () => {
   let app: FastifyInstance;
@@ -74,8 +74,8 @@ void describe('the lookup endpoint', () => {
 
   void it('names the new username of a renamed account, and accepts it back as "defined_username"', async () => {
     const myId = await idOf('checker.two');
-    await lookup(app, 'before.rename');
-    const account = findAccount(app.db, 'before.rename');
+    // Stored as the simulated Instagram's own forms store it; a look-up alone stores nothing.
+    const account = ensureAccount(app.db, 'before.rename');
     assert.ok(account);
     renameAccount(app.db, account, 'after.rename');
     await igFollow(app, 'checker.two', 'after.rename');
@@ -194,5 +194,38 @@ void describe('the simulated Instagram pages', () => {
       assert.equal(res.statusCode, 200, url);
       assert.match(res.body, /Tandemly/);
     }
+  });
+});
+
+void describe('look-ups without an account', () => {
+  let app: FastifyInstance;
+  before(async () => {
+    app = await testServer();
+  });
+  after(() => app.close());
+
+  const stored = () =>
+    app.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM ig_accounts').get()?.n ?? 0;
+
+  void it('store nothing for unknown names, by lookup, follow check, page or picture', async () => {
+    const before = stored();
+    for (let i = 0; i < 50; i += 1) {
+      const name = `passer.by${i}`;
+      assert.equal((await lookup(app, name)).status, true);
+      await call(app, 'POST', '/instagram/scrape2.php', {
+        body: { my_id: '1', followed: name, my_username: 'x', defined_username: null },
+      });
+      assert.equal((await app.inject({ url: `/ig/${name}?as=other.${i}` })).statusCode, 200);
+      assert.equal((await app.inject({ url: `/ig/${name}/picture.svg` })).statusCode, 200);
+    }
+    assert.equal(stored(), before);
+  });
+
+  void it('keeps the looked-up id when a profile later stores the account', async () => {
+    const looked = obj((await lookup(app, 'later.added')).data);
+    const { token } = await signUp(app, 'adder@example.com');
+    const added = await addProfile(app, token, 'later.added');
+    assert.equal(added.instagramId, looked.id);
+    assert.deepEqual(obj((await lookup(app, 'later.added')).data), looked);
   });
 });

@@ -3,8 +3,8 @@ import { publicOrigin } from '../http';
 import {
   accountById,
   accountByUsername,
-  ensureAccount,
   isFollowing,
+  lookUpAccount,
   lookupData,
   normalizeUsername,
 } from '../instagram';
@@ -54,7 +54,7 @@ export default function lookupRoutes(app: FastifyInstance): void {
     const name = normalizeUsername(raw);
     if (name === null)
       return { status: false, message: LOOKUP_MESSAGES.invalidUsername, data: null };
-    const account = ensureAccount(db, name);
+    const account = lookUpAccount(db, name);
     if (!account) return { status: false, message: LOOKUP_MESSAGES.userNotFound, data: null };
     return { status: true, message: 'ok', data: lookupData(db, account, publicOrigin(request)) };
   }
@@ -70,7 +70,7 @@ export default function lookupRoutes(app: FastifyInstance): void {
     // A name learnt earlier for a renamed account comes first; the order's name also finds old names.
     const target =
       (defined !== null ? accountByUsername(db, defined) : undefined) ??
-      ensureAccount(db, followedName);
+      lookUpAccount(db, followedName);
     if (!target) return { status: false, message: 'This Instagram account could not be found.' };
     const follows = isFollowing(db, follower.id, target.id);
     const answer: Record<string, unknown> = {

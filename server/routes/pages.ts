@@ -6,6 +6,7 @@ import {
   counts,
   ensureAccount,
   isFollowing,
+  lookUpAccount,
   normalizeUsername,
   picturePath,
   renameAccount,
@@ -44,11 +45,16 @@ function notFound(reply: FastifyReply, why: string): FastifyReply {
   );
 }
 
+/** The page's account; only a form that changes something stores an account it names. */
 function accountFor(
   request: FastifyRequest<{ Params: { username: string } }>,
+  use: 'view' | 'change',
 ): IgAccount | 'invalid' | undefined {
   const name = normalizeUsername(request.params.username);
-  return name === null ? 'invalid' : ensureAccount(request.server.db, name);
+  if (name === null) return 'invalid';
+  return use === 'view'
+    ? lookUpAccount(request.server.db, name)
+    : ensureAccount(request.server.db, name);
 }
 
 export default function pageRoutes(app: FastifyInstance): void {
@@ -66,7 +72,7 @@ export default function pageRoutes(app: FastifyInstance): void {
   app.get<{ Params: { username: string }; Querystring: { as?: string } }>(
     '/ig/:username',
     (request, reply) => {
-      const account = accountFor(request);
+      const account = accountFor(request, 'view');
       if (account === 'invalid') return notFound(reply, 'This is not a valid Instagram username.');
       if (!account)
         return notFound(reply, 'The link may be broken, or the account may have been removed.');
@@ -77,7 +83,7 @@ export default function pageRoutes(app: FastifyInstance): void {
       const actingName = asQuery ?? asCookie ?? choices[0] ?? null;
       const acting =
         actingName !== null && actingName !== account.username
-          ? ensureAccount(db, actingName)
+          ? lookUpAccount(db, actingName)
           : undefined;
       const c = counts(db, account);
       const follows = acting ? isFollowing(db, acting.id, account.id) : false;
@@ -136,7 +142,7 @@ export default function pageRoutes(app: FastifyInstance): void {
   );
 
   app.get<{ Params: { username: string } }>('/ig/:username/picture.svg', (request, reply) => {
-    const account = accountFor(request);
+    const account = accountFor(request, 'view');
     if (!account || account === 'invalid')
       return reply.code(404).type('text/plain').send('Not found');
     return reply
@@ -147,7 +153,7 @@ export default function pageRoutes(app: FastifyInstance): void {
   });
 
   app.post<{ Params: { username: string } }>('/ig/:username/follow', (request, reply) => {
-    const account = accountFor(request);
+    const account = accountFor(request, 'change');
     if (account === 'invalid' || !account) return notFound(reply, 'This account does not exist.');
     const actingName = normalizeUsername(formField(request.body, 'as'));
     const acting = actingName ? ensureAccount(db, actingName) : undefined;
@@ -165,7 +171,7 @@ export default function pageRoutes(app: FastifyInstance): void {
   });
 
   app.post<{ Params: { username: string } }>('/ig/:username/rename', (request, reply) => {
-    const account = accountFor(request);
+    const account = accountFor(request, 'change');
     if (account === 'invalid' || !account) return notFound(reply, 'This account does not exist.');
     const next = normalizeUsername(formField(request.body, 'new_username'));
     try {

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { writeTransaction } from '../../db';
 import { hashToken, newToken } from '../../security';
 import { EMAIL_BODY, readEmail } from './shared';
 
@@ -20,14 +21,22 @@ export default function passwordResetRoutes(app: FastifyInstance): void {
       const token = newToken();
       if (user) {
         const now = Date.now();
-        db.prepare(
-          'INSERT INTO password_resets (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
-        ).run(
-          user.id,
-          hashToken(token),
-          new Date(now).toISOString(),
-          new Date(now + RESET_LIFETIME_MS).toISOString(),
-        );
+        // Only the newest link works, as users expect of a fresh e-mail, so a user keeps one row;
+        // expired rows of anyone go too.
+        writeTransaction(db, () => {
+          db.prepare('DELETE FROM password_resets WHERE user_id = ? OR expires_at <= ?').run(
+            user.id,
+            new Date(now).toISOString(),
+          );
+          db.prepare(
+            'INSERT INTO password_resets (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
+          ).run(
+            user.id,
+            hashToken(token),
+            new Date(now).toISOString(),
+            new Date(now + RESET_LIFETIME_MS).toISOString(),
+          );
+        });
       }
       return {
         message:
