@@ -3,16 +3,12 @@ import path from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { assertReleaseAddresses, buildProfile } from './scripts/buildProfile.cjs';
+import { hellixFontFamily } from './scripts/hellixFonts.cjs';
+
 type Plugin = string | [string, Record<string, unknown>];
 
-// The licensed "Hellix" font is embedded only when a copy has been put into assets/fonts/.
-const fontDirectory = path.join(__dirname, 'assets', 'fonts');
-const hellixFiles = fs.existsSync(fontDirectory)
-  ? fs
-      .readdirSync(fontDirectory)
-      .filter((name) => /^hellix.*\.(ttf|otf)$/i.test(name))
-      .map((name) => `./assets/fonts/${name}`)
-  : [];
+const PRIMARY = '#4A5DF9';
 
 // Push messaging is configured only for builds given a google-services.json (never committed).
 function googleServicesPath(): string | undefined {
@@ -25,8 +21,30 @@ function googleServicesPath(): string | undefined {
   return resolved;
 }
 
+// Hosted production builds count up on their own; a local release build is given its number.
+function versionCode(): number {
+  const given: unknown = process.env.TANDEMLY_VERSION_CODE;
+  if (typeof given !== 'string' || given === '') return 1;
+  const value = Number(given);
+  if (!Number.isInteger(value) || value < 1 || value > 2100000000) {
+    throw new Error('TANDEMLY_VERSION_CODE must be a whole number from 1 to 2100000000');
+  }
+  return value;
+}
+
+// Keeps line numbers in the store's crash reports; the uploaded mapping file restores the names.
+// Every native library in use ships its own consumer rules, which Gradle applies by itself.
+const KEEP_RULES = [
+  '-keepattributes SourceFile,LineNumberTable',
+  '-renamesourcefileattribute SourceFile',
+];
+
 export default ({ config }: ConfigContext): ExpoConfig => {
+  const profile = buildProfile();
+  assertReleaseAddresses(profile);
   const googleServicesFile = googleServicesPath();
+  // The licensed "Hellix" font is embedded only when a copy has been put into assets/fonts/.
+  const hellix = hellixFontFamily(__dirname);
   const plugins: Plugin[] = [
     'expo-secure-store',
     'expo-localization',
@@ -34,12 +52,34 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-notifications',
       {
         icon: './assets/notification-icon.png',
-        color: '#4A5DF9',
+        color: PRIMARY,
         defaultChannel: 'channel_id',
       },
     ],
+    [
+      'expo-splash-screen',
+      {
+        backgroundColor: PRIMARY,
+        image: './assets/splash-icon.png',
+        imageWidth: 140,
+        resizeMode: 'contain',
+      },
+    ],
+    [
+      'expo-build-properties',
+      {
+        android: {
+          enableMinifyInReleaseBuilds: true,
+          enableShrinkResourcesInReleaseBuilds: true,
+          extraProguardRules: KEEP_RULES.join('\n'),
+        },
+      },
+    ],
+    './plugins/withInstalledKeepRules',
+    './plugins/withReleaseSigning',
+    ['./plugins/withNetworkSecurity', { development: profile === 'development' }],
   ];
-  if (hellixFiles.length > 0) plugins.push(['expo-font', { fonts: hellixFiles }]);
+  if (hellix) plugins.push(['expo-font', { android: { fonts: [hellix] } }]);
   if (googleServicesFile) {
     plugins.push('@react-native-firebase/app', '@react-native-firebase/messaging');
   }
@@ -51,17 +91,29 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     orientation: 'portrait',
     icon: './assets/icon.png',
     scheme: 'tandemly',
+    primaryColor: PRIMARY,
     android: {
       package: 'com.tandemly.app',
-      versionCode: 1,
-      adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#4A5DF9' },
-      permissions: ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'],
-      // Left over from the project template; the app needs none of them.
+      versionCode: versionCode(),
+      adaptiveIcon: {
+        foregroundImage: './assets/adaptive-icon.png',
+        monochromeImage: './assets/monochrome-icon.png',
+        backgroundColor: PRIMARY,
+      },
+      // VIBRATE: on Android 7 a notification asks for the default vibration itself.
+      permissions: [
+        'android.permission.INTERNET',
+        'android.permission.POST_NOTIFICATIONS',
+        'android.permission.VIBRATE',
+      ],
+      // From the template and the libraries; nothing here records audio, reads files, draws over
+      // other apps or schedules notifications to survive a restart.
       blockedPermissions: [
         'android.permission.RECORD_AUDIO',
         'android.permission.READ_EXTERNAL_STORAGE',
         'android.permission.WRITE_EXTERNAL_STORAGE',
         'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.RECEIVE_BOOT_COMPLETED',
       ],
       ...(googleServicesFile ? { googleServicesFile } : {}),
     },

@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from '@/components/Text';
 import { useMounted } from '@/hooks/useMounted';
 import { translate } from '@/language/translate';
+import { nativeSplash } from '@/platform/nativeSplash';
 import { check } from '@/startup/startupChecks';
 import { colors, radius, spacing } from '@/theme';
 
@@ -31,7 +32,8 @@ export function SplashScreen() {
   };
 
   return (
-    <View style={styles.page} testID="splash-screen">
+    // The system's launch screen gives way once this page is laid out, so no empty frame shows.
+    <View style={styles.page} testID="splash-screen" onLayout={nativeSplash.hide}>
       <Text variant="title" color="white" accessibilityRole="header">
         Tandemly
       </Text>
