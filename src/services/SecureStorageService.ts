@@ -12,6 +12,15 @@ let tokenRemovalFailed = false;
  * is logged, so a broken keystore signs the user out instead of leaving a screen waiting forever.
  */
 export class SecureStorageService {
+  /** Readies the store for a coming write. A store that cannot be readied is left to that write. */
+  async prepare(): Promise<void> {
+    try {
+      await secureStore.prepare();
+    } catch (error) {
+      log(`secure store: preparing failed: ${describe(error)}`);
+    }
+  }
+
   async get(key: StorageKey): Promise<string | null> {
     if (key === 'token' && tokenRemovalFailed) return null;
     try {

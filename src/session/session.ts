@@ -9,6 +9,11 @@ const storage = new SecureStorageService();
  * it re-initialises the client, so the next call carries the right header or none.
  */
 export const session = {
+  /** Started while a sign-in form is up, so keeping its token costs only the write. */
+  prepare(): void {
+    void storage.prepare();
+  },
+
   /** Keeps a sign-in's token. False when the store could not keep it: nobody is signed in then. */
   async keep(token: string): Promise<boolean> {
     if (!(await storage.set('token', token))) return false;

@@ -14,7 +14,7 @@ function settle<T>(operation: () => T): Promise<T> {
 }
 
 export const secureStoreFake = {
-  prepare: () => Promise.resolve(),
+  prepare: () => settle(() => undefined),
   getItem: (key: string) => settle(() => entries.get(key) ?? null),
   setItem: (key: string, value: string) =>
     settle(() => {

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -15,6 +15,7 @@ import { Text } from '@/components/Text';
 import { useMounted } from '@/hooks/useMounted';
 import { translate } from '@/language/translate';
 import { pushScreen } from '@/navigation/helpers';
+import { session } from '@/session/session';
 import { colors, spacing } from '@/theme';
 import { useExitAppOnBack } from '@/hooks/useExitAppOnBack';
 import { emailRule, passwordRule } from '@/utils/fieldRules';
@@ -32,6 +33,8 @@ export function LoginScreen() {
   const [loading, setLoading] = useState(false);
   const passwordRef = useRef<TextInput>(null);
   useExitAppOnBack();
+  // The store's key is made while the user types, not after the tap.
+  useEffect(() => session.prepare(), []);
 
   const _login = async () => {
     if (loading) return;

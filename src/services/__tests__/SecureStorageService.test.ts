@@ -36,4 +36,12 @@ describe('SecureStorageService', () => {
     expect(await store.set('token', 'fresh')).toBe(true);
     expect(await store.get('token')).toBe('fresh');
   });
+
+  it('prepares without failing when the platform store cannot', async () => {
+    const store = new SecureStorageService();
+    secureStoreFake.failNext();
+    await expect(store.prepare()).resolves.toBeUndefined();
+    expect(await store.set('token', 'after')).toBe(true);
+    expect(await store.get('token')).toBe('after');
+  });
 });

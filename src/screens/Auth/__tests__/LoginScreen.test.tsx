@@ -39,6 +39,13 @@ const loginBodies = () =>
     .map((r) => JSON.parse(r.body) as unknown);
 
 describe('signing in', () => {
+  it('readies the token store while the form is up, before any tap', async () => {
+    const prepare = jest.spyOn(secureStoreFake, 'prepare');
+    await open();
+    expect(prepare).toHaveBeenCalledTimes(1);
+    expect(server.requests).toEqual([]);
+  });
+
   it('stores the token and re-initialises the client before the shell opens as the only screen', async () => {
     server.reply('/api/auth/login', json(200, { token: 'tok-1', message: 'Signed in.' }));
     await open();
