@@ -8,10 +8,13 @@ function start(name: string, load: Promise<void>): void {
   });
 }
 
-/** The first data load of a shell: everything side by side, nothing waited for. */
+/**
+ * The first data load of a shell: everything side by side, nothing waited for. The user goes out
+ * first, since the shell shows nothing but a ring until it is in.
+ */
 export function getData(): void {
-  start('settings', settingsProvider().getSettings());
   start('user', userProvider().getMyUser());
+  start('settings', settingsProvider().getSettings());
   start('profiles', userProvider().getMyInstagramProfiles());
   start('follow stats', userProvider().getFollowStats());
   start('own orders', myOrderProvider().getMyOrders());

@@ -4,10 +4,13 @@ import { backButtonFake } from '@test/fakes/backButton';
 import { renderWithApp, stackRoutes } from '@test/renderWithApp';
 import { scriptedBackend } from '@test/scriptedBackend';
 import { json } from '@test/scriptedServer';
+import { ApiService } from '@/api/ApiService';
+import { endpoints } from '@/api/endpoints';
 import { LanguageModel } from '@/models/LanguageModel';
 import { openAsOnlyScreen } from '@/navigation/helpers';
 import { settingsProvider, userProvider } from '@/providers';
 import { BottomNavBar } from '@/screens/BottomNavBar/BottomNavBar';
+import { getData } from '@/startup/getData';
 
 jest.mock('@/utils/log', () => ({ log: jest.fn() }));
 
@@ -59,6 +62,21 @@ describe('first data load', () => {
     ]) {
       expect(requestCount(path)).toBe(1);
     }
+  });
+
+  it('asks for the user before anything else, since the shell waits on it alone', async () => {
+    const call = jest.spyOn(ApiService.instance, 'call');
+    getData();
+    expect(call.mock.calls[0]?.[0]).toBe(endpoints.me);
+    expect(call.mock.calls.map(([endpoint]) => endpoint.path).sort()).toEqual([
+      'auth/me',
+      'orders/available',
+      'orders/my',
+      'settings',
+      'user-profiles/follow-stats',
+      'user-profiles/my',
+    ]);
+    await waitFor(() => expect(userProvider().user?.credit).toBe(25));
   });
 
   it('runs once per shell: a second shell after signing in again loads again', async () => {
