@@ -1,3 +1,4 @@
+import type { ActionKey } from '@/api/ActionKey';
 import { ApiService } from '@/api/ApiService';
 import type { ApiResponse } from '@/api/ApiResponse';
 import { endpoints } from '@/api/endpoints';
@@ -99,11 +100,13 @@ export class MyOrderProvider extends ChangeNotifier {
   /**
    * Places an order; the screen has already checked the limits and the credit. Any answer the client
    * counts as successful reloads the unfiltered history and, in the background, the balance.
+   * `action` is the screen's submission, so a resend after a lost answer places the order once.
    */
-  async createOrder(count: number, username: string): Promise<ApiResponse> {
+  async createOrder(count: number, username: string, action?: ActionKey): Promise<ApiResponse> {
     // The backend reads "credit" as the follower count again and prices the order itself.
     const response = await this.api().call(endpoints.createOrder, {
       data: { username, count, status: 'in_progress', credit: count },
+      action,
     });
     if (response.isSuccessful) {
       await this.getMyOrders();

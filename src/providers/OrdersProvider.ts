@@ -1,3 +1,4 @@
+import type { ActionKey } from '@/api/ActionKey';
 import { ApiService } from '@/api/ApiService';
 import { endpoints } from '@/api/endpoints';
 import { isJsonObject, readList } from '@/models/json';
@@ -40,9 +41,10 @@ export class OrdersProvider extends ChangeNotifier {
   }
 
   /** Reports a verified follow; the next offer and the credited balance load in the background. */
-  async followOrder(orderId: number): Promise<void> {
+  async followOrder(orderId: number, action?: ActionKey): Promise<void> {
     const response = await this.api().call(endpoints.followOrder, {
       data: { order_id: orderId },
+      action,
     });
     if (!response.isSuccessful || !hasBody(response.data)) return;
     void this.getAvailableOrders();

@@ -1,3 +1,4 @@
+import type { ActionKey } from '@/api/ActionKey';
 import { ApiService } from '@/api/ApiService';
 import type { ApiResponse } from '@/api/ApiResponse';
 import { endpoints } from '@/api/endpoints';
@@ -118,7 +119,7 @@ export class UserProvider extends ChangeNotifier {
    * to follow; for later ones the calling screen refreshes the list. Either way the statistics are
    * reloaded, since they list every profile. The answer goes back as it came.
    */
-  async createUserProfile(profile: NewUserProfile): Promise<ApiResponse> {
+  async createUserProfile(profile: NewUserProfile, action?: ActionKey): Promise<ApiResponse> {
     const body: JsonObject = {};
     const entries: [string, JsonValue][] = [
       ['instagram_id', profile.instagramId],
@@ -133,7 +134,7 @@ export class UserProvider extends ChangeNotifier {
     ];
     for (const [key, value] of entries) if (value !== null) body[key] = value;
 
-    const response = await this.api().call(endpoints.createProfile, { data: body });
+    const response = await this.api().call(endpoints.createProfile, { data: body, action });
     // Looked at on arrival, whatever the answer: an empty list means this was the first one.
     if (this.profiles.length === 0) {
       void this.links.offer().getAvailableOrders();

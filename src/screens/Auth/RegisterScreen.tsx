@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { ActionKey } from '@/api/ActionKey';
 import { callBackend } from '@/api/callBackend';
 import { failureText } from '@/api/failureText';
 import { endpoints } from '@/api/endpoints';
@@ -51,6 +52,9 @@ async function pushTokenOrNull(): Promise<string | null> {
   }
 }
 
+// Outlives the screen, so a sign-up resent after a lost answer makes one account.
+const registration = new ActionKey();
+
 /** The sign-up form, pushed over the sign-in screen. */
 export function RegisterScreen() {
   const isMounted = useMounted();
@@ -80,6 +84,7 @@ export function RegisterScreen() {
     if (!isMounted()) return;
     const response = await callBackend(endpoints.register, {
       data: { email, password, locale, fcm_token: fcmToken, device_id: deviceId },
+      action: registration,
     });
     // Left during the request: even a created account is not signed in from here.
     if (!isMounted()) return;

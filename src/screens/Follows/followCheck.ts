@@ -1,3 +1,4 @@
+import { ActionKey } from '@/api/ActionKey';
 import { callBackend } from '@/api/callBackend';
 import { endpoints } from '@/api/endpoints';
 import { MySnackbar } from '@/components/MySnackbar';
@@ -19,6 +20,9 @@ export interface FollowCheckHost {
 export class FollowCheckError extends Error {
   override name = 'FollowCheckError';
 }
+
+// A credit report resent after a lost answer, on a later check of the same order, counts once.
+const followCredit = new ActionKey();
 
 const waitSeconds = (seconds: number) =>
   new Promise<void>((resolve) => setTimeout(resolve, Math.max(0, seconds) * 1000));
@@ -86,7 +90,7 @@ export async function verifyFollowOnReturn(host: FollowCheckHost): Promise<void>
       }
       if (status) {
         MySnackbar.show(translate('follows.follow_verified'));
-        await ordersProvider().followOrder(orderId);
+        await ordersProvider().followOrder(orderId, followCredit);
         return;
       }
     }

@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { ActionKey } from '@/api/ActionKey';
 import { AppBar } from '@/components/AppBar';
 import { Card } from '@/components/Card';
 import { CreditsWidget } from '@/components/CreditsWidget';
@@ -35,6 +36,9 @@ type Dialog =
   { kind: 'credit'; required: number; current: number } | { kind: 'reason'; reason: string };
 
 const error = { isSuccess: false } as const;
+
+// Outlives the tab, so an order resent after a lost answer, even from a reopened tab, is placed once.
+const orderCreation = new ActionKey();
 
 /** The Orders tab: creating an order of one's own, and the paged, filterable history. */
 export function OrdersScreen() {
@@ -109,7 +113,7 @@ export function OrdersScreen() {
     creating.current = true;
     setIsCreating(true);
     try {
-      const response = await myOrderProvider().createOrder(count, username.trim());
+      const response = await myOrderProvider().createOrder(count, username.trim(), orderCreation);
       creating.current = false;
       if (!isMounted()) return;
       setIsCreating(false);

@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { ActionKey } from '@/api/ActionKey';
 import { FormField } from '@/components/FormField';
 import { FormScreen } from '@/components/FormScreen';
 import { Icon } from '@/components/Icon';
@@ -16,6 +17,9 @@ import { LookupError } from '@/services/InstagramService';
 import { lookupService } from '@/services/lookupService';
 import { colors, radius, spacing, tint } from '@/theme';
 import { instagramUsernameRule } from '@/utils/fieldRules';
+
+// Outlives the screen, so a profile resent after a lost answer is created once.
+const profileCreation = new ActionKey();
 
 /** Registers one of the user's Instagram accounts after looking it up. */
 export function AddInstagramProfileScreen() {
@@ -62,11 +66,10 @@ export function AddInstagramProfileScreen() {
         return;
       }
       // The name as typed, not the one in the answer: it is what the user will recognise.
-      const response = await userProvider().createUserProfile({
-        ...looked,
-        instagramId,
-        username: name,
-      });
+      const response = await userProvider().createUserProfile(
+        { ...looked, instagramId, username: name },
+        profileCreation,
+      );
       if (!isMounted()) return;
       release();
       if (response.statusCode !== 201) {

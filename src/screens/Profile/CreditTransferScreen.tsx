@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 
+import { ActionKey } from '@/api/ActionKey';
 import { callBackend } from '@/api/callBackend';
 import { endpoints } from '@/api/endpoints';
 import { failureText } from '@/api/failureText';
@@ -31,6 +32,9 @@ function amountRule(value: string): string | null {
   return null;
 }
 
+// Outlives the screen, so a transfer resent after a lost answer, even from a reopened screen, runs once.
+const transfer = new ActionKey();
+
 /** Gives credits to another account; the backend decides whether it can and words the answer. */
 export function CreditTransferScreen() {
   const isMounted = useMounted();
@@ -49,6 +53,7 @@ export function CreditTransferScreen() {
     // Both exactly as typed, the amount as text: the backend reads and checks them itself.
     const response = await callBackend(endpoints.transferCredits, {
       data: { credit_amount: amount, email },
+      action: transfer,
     });
     if (!isMounted()) return;
     setIsSubmitting(false);

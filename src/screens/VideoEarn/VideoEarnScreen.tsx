@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { ActionKey } from '@/api/ActionKey';
 import { callBackend } from '@/api/callBackend';
 import { endpoints } from '@/api/endpoints';
 import { Card } from '@/components/Card';
@@ -22,6 +23,9 @@ import { youtubeUrlRule } from '@/utils/fieldRules';
 function appLink(): string {
   return settingsProvider().settings?.androidUpdateUrl ?? '';
 }
+
+// Outlives the screen, which closes on any outcome: a video resent from a reopened screen counts once.
+const videoSubmission = new ActionKey();
 
 /** Earning by video: the app's link to share, and the form that sends a video's address. */
 export function VideoEarnScreen() {
@@ -49,6 +53,7 @@ export function VideoEarnScreen() {
     // The review happens on the backend, so its answer changes nothing here.
     await callBackend(endpoints.submitVideo, {
       data: { youtube_url: youtubeUrl.trim(), status: 'pending' },
+      action: videoSubmission,
     });
     if (!isMounted()) return;
     closeScreen();
