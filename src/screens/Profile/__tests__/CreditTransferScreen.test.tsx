@@ -15,7 +15,7 @@ import { CreditTransferScreen } from '@/screens/Profile/CreditTransferScreen';
 
 jest.mock('@/utils/log', () => ({ log: jest.fn() }));
 
-const { server } = scriptedBackend({ store: { token: 'stored-token' } });
+const { server, origin } = scriptedBackend({ store: { token: 'stored-token' } });
 
 const PATH = '/api/users/transfer-credits';
 const ME = '/api/auth/me';
@@ -257,5 +257,36 @@ describe('leaving before the answer', () => {
     expect(screen.queryByRole('alert')).toBeNull();
     expect(stackRoutes()).toEqual(CLOSED);
     expect(userLoads()).toHaveLength(0);
+  });
+});
+
+describe('a transfer sent again', () => {
+  const keys = () =>
+    server.requests.filter((r) => r.path === PATH).map((r) => r.headers['idempotency-key']);
+
+  it('goes out under its first key after an answer that never came, and the next under a new one', async () => {
+    // Done by the backend, but answered too late for the client.
+    server.reply(PATH, {
+      ...json(200, { transferred: 5, message: 'api.transfer.done' }),
+      delayMs: 400,
+    });
+    pointClientAt(origin(), 150);
+    await openScreen();
+    fillIn('bob@example.com', '5');
+    fireEvent.press(transfer());
+    expect(await notice('The server did not answer in time')).toBeOnTheScreen();
+
+    server.reply(PATH, json(200, { transferred: 5, message: 'api.transfer.done' }));
+    fireEvent.press(transfer());
+    expect(await notice('Credits transferred successfully')).toBeOnTheScreen();
+    act(() => pushScreen('CreditTransferScreen'));
+    fillIn('bob@example.com', '5');
+    fireEvent.press(transfer());
+    await waitFor(() => expect(keys()).toHaveLength(3));
+
+    const [lost, resent, next] = keys();
+    expect(lost).toEqual(expect.any(String));
+    expect(resent).toBe(lost);
+    expect(next).not.toBe(lost);
   });
 });
