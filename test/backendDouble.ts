@@ -14,6 +14,8 @@ export interface BackendCall {
   options: RequestOptions;
 }
 
+export type BackendDouble = ReturnType<typeof backendDouble>;
+
 export type Answerer = (call: BackendCall) => ApiResponse | Promise<ApiResponse>;
 
 /**
@@ -115,6 +117,10 @@ export function backendDouble() {
     reset(): void {
       calls.length = 0;
       answerer = noAnswer;
+    },
+    /** Forgets the calls made so far; the answers stay as they are. */
+    forgetCalls(): void {
+      calls.length = 0;
     },
     /** From now on every call is answered by `next`. */
     answer(next: Answerer): void {

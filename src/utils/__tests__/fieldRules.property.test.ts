@@ -1,57 +1,11 @@
 import * as fc from 'fast-check';
 
+import { nearAddress, nearUsername, nearVideoLink } from '@test/fieldTexts';
 import { anyText, runs } from '@test/jsonArbitraries';
 import { emailRule, instagramUsernameRule, passwordRule, youtubeUrlRule } from '@/utils/fieldRules';
 
 // The address pattern exactly as the forms' rule is worded, compiled as written.
 const EMAIL_AS_WORDED = new RegExp('^[\\w-\\.]+@([\\w-]+\\.)+[\\w-]{2,4}$');
-
-const addressChar = fc.oneof(
-  { arbitrary: fc.constantFrom('a', 'Z', '0', '_', '-', '.'), weight: 8 },
-  { arbitrary: fc.constantFrom(' ', '@', '+', 'ç', 'ı', '😀', '\t', '\n'), weight: 1 },
-);
-const addressPart = (maxLength: number) => fc.string({ unit: addressChar, maxLength });
-
-/** Texts near an e-mail address: most have its parts, many are one character off. */
-const nearAddress = fc.oneof(
-  fc
-    .tuple(
-      addressPart(8),
-      addressPart(8),
-      fc.array(addressPart(6), { maxLength: 3 }),
-      addressPart(6),
-    )
-    .map(([local, host, middle, top]) => `${local}@${[host, ...middle, top].join('.')}`),
-  anyText,
-);
-
-/** Texts near an Instagram username: short ones, white space around or inside, at-signs. */
-const nearUsername = fc.oneof(
-  fc.string({
-    unit: fc.constantFrom('a', '.', '_', '@', ' ', '\t', '\n', '\u00a0', '\u3000', '😀'),
-    maxLength: 6,
-  }),
-  anyText,
-);
-
-const nearVideoLink = fc.oneof(
-  fc
-    .tuple(
-      fc.constantFrom('', ' ', '\t', '\n '),
-      fc.constantFrom('https://', 'http://www.', 'm.', ''),
-      fc.constantFrom(
-        'youtube.com/watch?v=',
-        'youtu.be/',
-        'y0utube.com/',
-        'youtube.co/',
-        'vimeo.com/',
-      ),
-      fc.string({ maxLength: 11 }),
-      fc.constantFrom('', ' ', '\u00a0'),
-    )
-    .map((parts) => parts.join('')),
-  anyText,
-);
 
 const absent = fc.constantFrom(null, undefined);
 
