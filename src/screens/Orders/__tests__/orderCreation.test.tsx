@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { scriptedBackend } from '@test/scriptedBackend';
+import { pointClientAt, scriptedBackend } from '@test/scriptedBackend';
 import { json, type ScriptedReply } from '@test/scriptedServer';
 import { myOrderProvider } from '@/providers';
 import { colors } from '@/theme';
@@ -18,7 +18,7 @@ import {
 
 jest.mock('@/utils/log', () => ({ log: jest.fn() }));
 
-const { server } = scriptedBackend();
+const { server, origin } = scriptedBackend();
 // Answers and list redraws still under way at a test's end land inside act.
 afterEach(() => settle());
 
@@ -296,5 +296,35 @@ describe('while creating', () => {
     await notice('Order created');
     expect(screen.queryByTestId('orders-create-busy')).toBeNull();
     expect(creationBodies(server)).toHaveLength(1);
+  });
+});
+
+describe('an order sent again', () => {
+  const keys = () =>
+    server.requests
+      .filter((r) => r.method === 'POST' && r.path === '/api/orders')
+      .map((r) => r.headers['idempotency-key']);
+
+  it('goes out under its first key after an answer that never came, and the next order under a new one', async () => {
+    loadSettings();
+    // Placed by the backend, but answered too late for the client.
+    server.reply('/api/orders', { ...json(201, { message: '' }), delayMs: 400 });
+    pointClientAt(origin(), 150);
+    await openOrdersScreen(server);
+    typeOrder('ada.grams', '20');
+    fireEvent.press(createButton());
+    await notice('The server did not answer in time');
+
+    server.reply('/api/orders', json(201, { message: '' }));
+    fireEvent.press(createButton());
+    await notice('Order created');
+    typeOrder('ada.grams', '20');
+    fireEvent.press(createButton());
+    await waitFor(() => expect(keys()).toHaveLength(3));
+
+    const [lost, resent, next] = keys();
+    expect(lost).toEqual(expect.any(String));
+    expect(resent).toBe(lost);
+    expect(next).not.toBe(lost);
   });
 });
