@@ -1,10 +1,10 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { deviceInfoFake } from '@test/fakes/deviceInfo';
 import { pushMessagingFake } from '@test/fakes/pushMessaging';
 import { secureStoreFake } from '@test/fakes/secureStore';
 import { renderWithApp, stackRoutes } from '@test/renderWithApp';
-import { scriptedBackend } from '@test/scriptedBackend';
+import { pointClientAt, scriptedBackend } from '@test/scriptedBackend';
 import { json, type ScriptedReply } from '@test/scriptedServer';
 import { ApiService } from '@/api/ApiService';
 import { config } from '@/config';
@@ -15,7 +15,7 @@ import { RegisterScreen } from '@/screens/Auth/RegisterScreen';
 
 jest.mock('@/utils/log', () => ({ log: jest.fn() }));
 
-const { server } = scriptedBackend();
+const { server, origin } = scriptedBackend();
 
 async function openOverLogin() {
   await renderWithApp({ initial: 'LoginScreen', screens: { RegisterScreen } });
@@ -129,6 +129,33 @@ describe('a refused sign-up', () => {
     fillIn('new@example.com', 'secret1', 'secret1');
     fireEvent.press(screen.getByTestId('register-submit'));
     await screen.findByText('Bu e-posta kullanılıyor');
+  });
+});
+
+describe('a sign-up sent again', () => {
+  const keys = () =>
+    server.requests
+      .filter((r) => r.path === '/api/auth/register')
+      .map((r) => r.headers['idempotency-key']);
+
+  it('goes out under its first key after an answer that never came, and under a new one after an answer', async () => {
+    server.reply('/api/auth/register', { ...json(201, { token: 'tok-new' }), delayMs: 400 });
+    pointClientAt(origin(), 150);
+    await openOverLogin();
+    fillIn('new@example.com', 'secret1', 'secret1');
+    fireEvent.press(screen.getByTestId('register-submit'));
+    await screen.findByText('The server did not answer in time');
+
+    server.reply('/api/auth/register', json(422, { message: 'The email has already been taken.' }));
+    fireEvent.press(screen.getByTestId('register-submit'));
+    await screen.findByText('The email has already been taken.');
+    fireEvent.press(screen.getByTestId('register-submit'));
+    await waitFor(() => expect(keys()).toHaveLength(3));
+
+    const [lost, resent, next] = keys();
+    expect(lost).toEqual(expect.any(String));
+    expect(resent).toBe(lost);
+    expect(next).not.toBe(lost);
   });
 });
 
