@@ -5,6 +5,7 @@ import { buildServer } from './app';
 import { env } from './env';
 import { openDatabase } from './db';
 import { checkedPublicOrigin, listeningOrigin } from './publicOrigin';
+import { rateLimitsFrom, type RateLimits } from './rateLimits';
 import { demoSignIns } from './seed/demo';
 import { SettingError, readSettings, settingFromText, writeSettings } from './settings';
 
@@ -21,7 +22,10 @@ Usage: tsx server/main.ts [options]
 Environment: PORT (3000), HOST (127.0.0.1), DB_PATH (server/data/tandemly.sqlite),
 PUBLIC_ORIGIN (http://HOST:PORT; the address in the store link and pictures, e.g.
 http://10.0.2.2:3000 for the Android emulator), WEB_ROOT, TANDEMLY_DEV_ROUTES=1 (enables
-/dev/*), LOG_LEVEL (off unless set).`;
+/dev/*), LOG_LEVEL (off unless set), RATE_LIMIT_SIGN_IN_PER_ADDRESS (60/1m),
+RATE_LIMIT_SIGN_IN_PER_EMAIL (10/15m, failed ones), RATE_LIMIT_SIGN_UP_PER_ADDRESS (20/1h),
+RATE_LIMIT_SIGN_UP_PER_DEVICE (5/1d, accounts made), RATE_LIMIT_TRANSFERS_PER_USER (60/10m);
+each a count per s, m, h or d, or off.`;
 
 function fail(message: string): never {
   process.stderr.write(`${message}\n`);
@@ -74,13 +78,22 @@ async function main(): Promise<void> {
   const devRoutes = env('TANDEMLY_DEV_ROUTES') === '1';
 
   let publicOrigin: string;
+  let rateLimits: RateLimits;
   try {
     publicOrigin = checkedPublicOrigin(env('PUBLIC_ORIGIN') ?? listeningOrigin(host, port));
+    rateLimits = rateLimitsFrom(env);
   } catch (error) {
     fail(error instanceof Error ? error.message : String(error));
   }
 
-  const app = buildServer({ dbPath, devRoutes, webRoot, logLevel: env('LOG_LEVEL'), publicOrigin });
+  const app = buildServer({
+    dbPath,
+    devRoutes,
+    webRoot,
+    logLevel: env('LOG_LEVEL'),
+    publicOrigin,
+    rateLimits,
+  });
   const address = await app.listen({ port, host });
   const shownHost = host.includes(':') ? `[${host}]` : host;
   const url = `http://${shownHost}:${new URL(address).port}`;

@@ -44,7 +44,8 @@ void describe('the database file', () => {
 
 void describe('a second process writing the same file', () => {
   const file = tempDbPath();
-  const app = buildServer({ dbPath: file, seed: false });
+  // Hundreds of transfers by one user: more than a person makes, so their limit is off here.
+  const app = buildServer({ dbPath: file, seed: false, rateLimits: { transfersPerUser: null } });
   before(() => app.ready());
   after(() => app.close());
 

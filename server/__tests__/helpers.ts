@@ -105,7 +105,14 @@ export async function signUp(
   credit?: number,
 ): Promise<{ token: string; id: number }> {
   const res = await call(app, 'POST', '/api/auth/register', {
-    body: { email, password: PASSWORD, locale: 'en', fcm_token: null, device_id: 'test-device' },
+    // Each user on a device of their own, as people sign up; one device makes only a few accounts.
+    body: {
+      email,
+      password: PASSWORD,
+      locale: 'en',
+      fcm_token: null,
+      device_id: `device-${email}`,
+    },
   });
   assert.equal(res.status, 201, res.text);
   const token = str(res.body.token);

@@ -49,6 +49,8 @@ export default function devRoutes(app: FastifyInstance): void {
   app.post('/dev/reset', () => {
     clearDatabase(db);
     seedDemoData(db);
+    // Counted attempts are state too: each browser scenario starts with none.
+    for (const counter of app.requestCounters) counter.forget();
     return { message: 'Database reset to the demo data.' };
   });
 
