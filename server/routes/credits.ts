@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { nowIso, writeTransaction } from '../db';
 import { HttpError, requireUser } from '../http';
-import { refuseOverLimit, requestCounter } from '../rateLimits';
 import { MESSAGE_KEYS as M } from '../seed/messageTranslations';
 
 /** The amount as the form sends it (text of a whole number) or as a JSON integer. */
@@ -16,13 +15,11 @@ function parseAmount(raw: string | number): number | null {
 export default function creditRoutes(app: FastifyInstance): void {
   const db = app.db;
   app.addHook('preValidation', requireUser);
-  const transfersOfUser = requestCounter(app, app.rateLimits.transfersPerUser, (r) =>
-    String(r.userId),
-  );
 
   app.post<{ Body: { credit_amount: string | number; email: string } }>(
     '/users/transfer-credits',
     {
+      config: { idempotency: { scope: 'user' } },
       schema: {
         body: {
           type: 'object',
@@ -33,8 +30,6 @@ export default function creditRoutes(app: FastifyInstance): void {
           },
         },
       },
-      preHandler: (request, reply) =>
-        refuseOverLimit(request, reply, [transfersOfUser], M.rateLimited),
     },
     (request) => {
       const amount = parseAmount(request.body.credit_amount);

@@ -20,7 +20,7 @@ export default function followRoutes(app: FastifyInstance): void {
 
   app.post<{ Body: { order_id: number } }>(
     '/order-follows',
-    { schema: { body: ORDER_ID_BODY } },
+    { schema: { body: ORDER_ID_BODY }, config: { idempotency: { scope: 'user' } } },
     (request) => {
       const userId = request.userId;
       const orderId = request.body.order_id;

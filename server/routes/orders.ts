@@ -74,6 +74,7 @@ export default function orderRoutes(app: FastifyInstance): void {
   app.post<{ Body: CreateBody }>(
     '/orders',
     {
+      config: { idempotency: { scope: 'user' } },
       schema: {
         body: {
           type: 'object',

@@ -45,6 +45,7 @@ export default function profileRoutes(app: FastifyInstance): void {
   app.post<{ Body: CreateBody }>(
     '/user-profiles',
     {
+      config: { idempotency: { scope: 'user' } },
       schema: {
         body: {
           type: 'object',

@@ -23,6 +23,7 @@ export default function videoRoutes(app: FastifyInstance): void {
   app.post<{ Body: { youtube_url: string } }>(
     '/videos',
     {
+      config: { idempotency: { scope: 'user' } },
       schema: {
         body: {
           type: 'object',

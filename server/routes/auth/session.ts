@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { nowIso, type Db } from '../../db';
 import { HttpError, requireUser } from '../../http';
-import { LANGUAGES, messageText } from '../../languages';
+import type { IdempotencyRule, KeptAnswer } from '../../idempotency';
+import { LANGUAGES } from '../../languages';
 import { userRecord, type UserRow } from '../../records';
 import {
   DUMMY_PASSWORD_HASH,
@@ -11,7 +12,6 @@ import {
   verifyPassword,
 } from '../../security';
 import { readSettings } from '../../settings';
-import { bodyKey, refuseOverLimit, requestCounter } from '../../rateLimits';
 import { MESSAGE_KEYS as M } from '../../seed/messageTranslations';
 import { EMAIL_FIELD, PASSWORD_FIELD, isEmail, isUniqueViolation, nullableStr } from './shared';
 
@@ -31,18 +31,53 @@ function issueToken(db: Db, userId: number): string {
   return token;
 }
 
+function textField(value: unknown, field: string): string | null {
+  if (value === null || typeof value !== 'object' || !(field in value)) return null;
+  const found: unknown = (value as Record<string, unknown>)[field];
+  return typeof found === 'string' ? found : null;
+}
+
+/**
+ * A sign-up runs once per key, and what is kept of its answer holds neither token nor password: a
+ * resend proves the password against the account the first request made and gets a new token.
+ */
+function registrationOnce(db: Db): IdempotencyRule {
+  return {
+    scope: 'device',
+    secretFields: ['password'],
+    forgetFields: ['token'],
+    resume: async (request, kept): Promise<KeptAnswer> => {
+      if (kept.statusCode !== 201) return kept;
+      const answer: unknown = JSON.parse(kept.body);
+      const user: unknown =
+        answer !== null && typeof answer === 'object' && 'user' in answer ? answer.user : null;
+      const id = user !== null && typeof user === 'object' && 'id' in user ? user.id : null;
+      const row =
+        typeof id === 'number'
+          ? db
+              .prepare<[number], { password_hash: string }>(
+                'SELECT password_hash FROM users WHERE id = ?',
+              )
+              .get(id)
+          : undefined;
+      const password = textField(request.body, 'password') ?? '';
+      const ok = await verifyPassword(password, row?.password_hash ?? DUMMY_PASSWORD_HASH);
+      if (!row || !ok || typeof id !== 'number') throw new HttpError(422, M.idempotencyKeyReused);
+      return {
+        ...kept,
+        body: JSON.stringify({
+          ...(answer as object),
+          token: issueToken(db, id),
+          user: userRecord(db, id),
+        }),
+      };
+    },
+  };
+}
+
 /** Signing up, in and out, and the signed-in user. */
 export default function sessionRoutes(app: FastifyInstance): void {
   const db = app.db;
-  const limits = app.rateLimits;
-  const signInsFromAddress = requestCounter(app, limits.signInPerAddress, (r) => r.ip);
-  const failedSignInsOfEmail = requestCounter(app, limits.signInPerEmail, (r) =>
-    bodyKey(r, 'email'),
-  );
-  const signUpsFromAddress = requestCounter(app, limits.signUpPerAddress, (r) => r.ip);
-  const accountsOfDevice = requestCounter(app, limits.signUpPerDevice, (r) =>
-    bodyKey(r, 'device_id'),
-  );
 
   app.post<{ Body: { email: string; password: string } }>(
     '/auth/login',
@@ -54,14 +89,6 @@ export default function sessionRoutes(app: FastifyInstance): void {
           properties: { email: EMAIL_FIELD, password: PASSWORD_FIELD },
         },
       },
-      // The sign-in screen shows this answer's message as it comes, so it is sent as text.
-      preHandler: (request, reply) =>
-        refuseOverLimit(
-          request,
-          reply,
-          [signInsFromAddress, failedSignInsOfEmail],
-          messageText(M.rateLimited, request.headers['accept-language']),
-        ),
     },
     async (request) => {
       const { email, password } = request.body;
@@ -71,7 +98,6 @@ export default function sessionRoutes(app: FastifyInstance): void {
       const ok = await verifyPassword(password, user?.password_hash ?? DUMMY_PASSWORD_HASH);
       // 422 rather than 401: the app hides the body of a 401, and the user should read why.
       if (!user || !ok) throw new HttpError(422, 'The email address or password is incorrect.');
-      await failedSignInsOfEmail.giveBack(request);
       return {
         message: 'Signed in.',
         token: issueToken(db, user.id),
@@ -91,6 +117,7 @@ export default function sessionRoutes(app: FastifyInstance): void {
   }>(
     '/auth/register',
     {
+      config: { idempotency: registrationOnce(db) },
       schema: {
         body: {
           type: 'object',
@@ -103,12 +130,6 @@ export default function sessionRoutes(app: FastifyInstance): void {
             device_id: nullableStr(200),
           },
         },
-      },
-      preHandler: (request, reply) =>
-        refuseOverLimit(request, reply, [signUpsFromAddress, accountsOfDevice], M.rateLimited),
-      // A device is counted for the accounts it creates, not for attempts that were refused.
-      onResponse: async (request, reply) => {
-        if (reply.statusCode !== 201) await accountsOfDevice.giveBack(request);
       },
     },
     async (request, reply) => {
