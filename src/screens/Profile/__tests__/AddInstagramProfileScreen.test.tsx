@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { nodeTransport } from '@test/nodeTransport';
 import { renderWithApp, stackRoutes } from '@test/renderWithApp';
-import { scriptedBackend } from '@test/scriptedBackend';
+import { pointClientAt, scriptedBackend } from '@test/scriptedBackend';
 import {
   json,
   refusedAddress,
@@ -22,7 +22,7 @@ import { replaceLookupServiceForTests } from '@/services/lookupService';
 
 jest.mock('@/utils/log', () => ({ log: jest.fn() }));
 
-const { server: backend } = scriptedBackend();
+const { server: backend, origin: backendOrigin } = scriptedBackend();
 
 // The lookup endpoint lives on a host of its own.
 const lookup = new ScriptedServer();
@@ -384,6 +384,31 @@ describe('a refusal by the backend: the screen stays open for another try', () =
     await notice('@ada.new profile added');
     expect(creations()).toHaveLength(2);
     expect(stackRoutes()).toEqual(CLOSED);
+  });
+});
+
+describe('a profile sent again', () => {
+  it('goes out under its first key after an answer that never came, and under a new one after an answer', async () => {
+    // Created by the backend, but answered too late for the client.
+    backend.reply('/api/user-profiles', {
+      ...json(201, { message: '', data: ADDED }),
+      delayMs: 400,
+    });
+    pointClientAt(backendOrigin(), 150);
+    await openScreen();
+    typeAndAdd('ada.new');
+    await notice('The server did not answer in time');
+
+    backend.reply('/api/user-profiles', json(422, { message: 'Try later' }));
+    fireEvent.press(addButton());
+    await notice('Try later');
+    fireEvent.press(addButton());
+    await waitFor(() => expect(creations()).toHaveLength(3));
+
+    const [lost, resent, next] = creations().map((request) => request.headers['idempotency-key']);
+    expect(lost).toEqual(expect.any(String));
+    expect(resent).toBe(lost);
+    expect(next).not.toBe(lost);
   });
 });
 
