@@ -7,6 +7,7 @@ import { openDatabase } from './db';
 import { installErrorHandling } from './http';
 import { installIdempotency } from './idempotency';
 import { DEFAULT_PUBLIC_ORIGIN, checkedPublicOrigin } from './publicOrigin';
+import { DEFAULT_RATE_LIMITS, installRateLimits, type RateLimits } from './rateLimits';
 import accountRoutes from './routes/auth/account';
 import definedUsernameRoutes from './routes/auth/definedUsername';
 import passwordResetRoutes from './routes/auth/passwordReset';
@@ -37,6 +38,8 @@ export interface ServerOptions {
   logStream?: NodeJS.WritableStream;
   /** The origin that addresses handed to clients start with (store page, pictures). */
   publicOrigin?: string;
+  /** Limits that differ from the defaults (null switches one off). */
+  rateLimits?: Partial<RateLimits>;
 }
 
 const BODY_LIMIT = 64 * 1024;
@@ -95,6 +98,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     done();
   });
   installErrorHandling(app);
+  installRateLimits(app, { ...DEFAULT_RATE_LIMITS, ...options.rateLimits });
   installIdempotency(app);
 
   // An empty JSON body (DELETE with the JSON content type) reads as no body instead of an error.

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { nowIso, writeTransaction } from '../db';
 import { HttpError, requireUser } from '../http';
+import { refuseOverLimit, requestCounter } from '../rateLimits';
 import { MESSAGE_KEYS as M } from '../seed/messageTranslations';
 
 /** The amount as the form sends it (text of a whole number) or as a JSON integer. */
@@ -15,6 +16,9 @@ function parseAmount(raw: string | number): number | null {
 export default function creditRoutes(app: FastifyInstance): void {
   const db = app.db;
   app.addHook('preValidation', requireUser);
+  const transfersOfUser = requestCounter(app, app.rateLimits.transfersPerUser, (r) =>
+    String(r.userId),
+  );
 
   app.post<{ Body: { credit_amount: string | number; email: string } }>(
     '/users/transfer-credits',
@@ -30,6 +34,8 @@ export default function creditRoutes(app: FastifyInstance): void {
           },
         },
       },
+      preHandler: (request, reply) =>
+        refuseOverLimit(request, reply, [transfersOfUser], M.rateLimited),
     },
     (request) => {
       const amount = parseAmount(request.body.credit_amount);

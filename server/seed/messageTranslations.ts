@@ -34,6 +34,7 @@ export const MESSAGE_KEYS = {
   followsNotFollowing: 'api.follows.not_following',
   followsCredited: 'api.follows.credited',
   followsSkipped: 'api.follows.skipped',
+  rateLimited: 'api.rate_limited',
   lookupUserNotFound: 'response.user_not_found',
   lookupInvalidUsername: 'response.invalid_username',
 } as const;
@@ -83,6 +84,7 @@ export const messageTranslations: Readonly<
     'api.follows.not_following': 'The follow could not be found on Instagram',
     'api.follows.credited': 'Follow confirmed, credits added',
     'api.follows.skipped': 'Profile skipped',
+    'api.rate_limited': 'Too many attempts. Please try again later',
     'response.user_not_found': 'This Instagram account could not be found',
     'response.invalid_username': 'This is not a valid Instagram username',
   },
@@ -119,6 +121,7 @@ export const messageTranslations: Readonly<
     'api.follows.not_following': 'Takip Instagram üzerinde bulunamadı',
     'api.follows.credited': 'Takip doğrulandı, krediler eklendi',
     'api.follows.skipped': 'Profil geçildi',
+    'api.rate_limited': 'Çok fazla deneme yapıldı. Lütfen daha sonra tekrar deneyin',
     'response.user_not_found': 'Bu Instagram hesabı bulunamadı',
     'response.invalid_username': 'Bu geçerli bir Instagram kullanıcı adı değil',
   },

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { nowIso, type Db } from '../../db';
 import { HttpError, requireUser } from '../../http';
 import type { IdempotencyRule, KeptAnswer } from '../../idempotency';
-import { LANGUAGES } from '../../languages';
+import { LANGUAGES, messageText } from '../../languages';
 import { userRecord, type UserRow } from '../../records';
 import {
   DUMMY_PASSWORD_HASH,
@@ -12,6 +12,7 @@ import {
   verifyPassword,
 } from '../../security';
 import { readSettings } from '../../settings';
+import { bodyKey, refuseOverLimit, requestCounter } from '../../rateLimits';
 import { MESSAGE_KEYS as M } from '../../seed/messageTranslations';
 import { EMAIL_FIELD, PASSWORD_FIELD, isEmail, isUniqueViolation, nullableStr } from './shared';
 
@@ -78,6 +79,15 @@ function registrationOnce(db: Db): IdempotencyRule {
 /** Signing up, in and out, and the signed-in user. */
 export default function sessionRoutes(app: FastifyInstance): void {
   const db = app.db;
+  const limits = app.rateLimits;
+  const signInsFromAddress = requestCounter(app, limits.signInPerAddress, (r) => r.ip);
+  const failedSignInsOfEmail = requestCounter(app, limits.signInPerEmail, (r) =>
+    bodyKey(r, 'email'),
+  );
+  const signUpsFromAddress = requestCounter(app, limits.signUpPerAddress, (r) => r.ip);
+  const accountsOfDevice = requestCounter(app, limits.signUpPerDevice, (r) =>
+    bodyKey(r, 'device_id'),
+  );
 
   app.post<{ Body: { email: string; password: string } }>(
     '/auth/login',
@@ -89,6 +99,14 @@ export default function sessionRoutes(app: FastifyInstance): void {
           properties: { email: EMAIL_FIELD, password: PASSWORD_FIELD },
         },
       },
+      // The sign-in screen shows this answer's message as it comes, so it is sent as text.
+      preHandler: (request, reply) =>
+        refuseOverLimit(
+          request,
+          reply,
+          [signInsFromAddress, failedSignInsOfEmail],
+          messageText(M.rateLimited, request.headers['accept-language']),
+        ),
     },
     async (request) => {
       const { email, password } = request.body;
@@ -98,6 +116,7 @@ export default function sessionRoutes(app: FastifyInstance): void {
       const ok = await verifyPassword(password, user?.password_hash ?? DUMMY_PASSWORD_HASH);
       // 422 rather than 401: the app hides the body of a 401, and the user should read why.
       if (!user || !ok) throw new HttpError(422, 'The email address or password is incorrect.');
+      await failedSignInsOfEmail.giveBack(request);
       return {
         message: 'Signed in.',
         token: issueToken(db, user.id),
@@ -130,6 +149,12 @@ export default function sessionRoutes(app: FastifyInstance): void {
             device_id: nullableStr(200),
           },
         },
+      },
+      preHandler: (request, reply) =>
+        refuseOverLimit(request, reply, [signUpsFromAddress, accountsOfDevice], M.rateLimited),
+      // A device is counted for the accounts it creates, not for attempts that were refused.
+      onResponse: async (request, reply) => {
+        if (reply.statusCode !== 201) await accountsOfDevice.giveBack(request);
       },
     },
     async (request, reply) => {
