@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { clipboardFake } from '@test/fakes/clipboard';
 import { linkLauncherFake } from '@test/fakes/linkLauncher';
@@ -14,7 +14,7 @@ import { VideoEarnScreen } from '@/screens/VideoEarn/VideoEarnScreen';
 
 jest.mock('@/utils/log', () => ({ log: jest.fn() }));
 
-const { server } = scriptedBackend();
+const { server, origin } = scriptedBackend();
 
 const STORE_LINK = 'https://store.example/tandemly';
 const REQUIRED = 'YouTube URL gerekli';
@@ -181,5 +181,36 @@ describe('sending a video', () => {
     expect(videoBodies()).toEqual([{ youtube_url: 'https://youtu.be/abc123', status: 'pending' }]);
     expect(stackRoutes()).toEqual(['BottomNavBar', 'LanguageScreen']);
     expect(screen.queryByText('video.success')).toBeNull();
+  });
+});
+
+describe('a video sent again', () => {
+  const keys = () =>
+    server.requests
+      .filter((r) => r.method === 'POST' && r.path === '/api/videos')
+      .map((r) => r.headers['idempotency-key']);
+
+  async function sendFromFreshScreen(count: number) {
+    act(() => pushScreen('VideoEarnScreen'));
+    fireEvent.changeText(screen.getByTestId('video-url'), 'https://youtu.be/abc123');
+    fireEvent.press(screen.getByRole('button', { name: 'Videoyu Gönder' }));
+    await waitFor(() => expect(stackRoutes()).toEqual(['BottomNavBar']));
+    expect(keys()).toHaveLength(count);
+  }
+
+  it('from a reopened screen goes out under its first key after an answer that never came, and under a new one after an answer', async () => {
+    // Taken by the backend, but answered too late for the client.
+    server.reply('/api/videos', { ...json(201, { message: 'ok' }), delayMs: 400 });
+    pointClientAt(origin(), 150);
+    await renderWithApp({ initial: 'BottomNavBar', screens: { VideoEarnScreen } });
+    await sendFromFreshScreen(1);
+    server.reply('/api/videos', json(201, { message: 'ok' }));
+    await sendFromFreshScreen(2);
+    await sendFromFreshScreen(3);
+
+    const [lost, resent, next] = keys();
+    expect(lost).toEqual(expect.any(String));
+    expect(resent).toBe(lost);
+    expect(next).not.toBe(lost);
   });
 });
