@@ -1,9 +1,11 @@
 import { act, screen, within } from '@testing-library/react-native';
 
 import { Icon } from '@/components/Icon';
+import { nodeTransport } from '@test/nodeTransport';
 import { renderWithHosts } from '@test/renderWithHosts';
 import { scriptedBackend } from '@test/scriptedBackend';
 import { json, type ScriptedReply } from '@test/scriptedServer';
+import { ApiService } from '@/api/ApiService';
 import type { JsonObject } from '@/models/json';
 import { OrderModel } from '@/models/OrderModel';
 import { ordersProvider } from '@/providers';
@@ -23,7 +25,7 @@ import {
 
 jest.mock('@/utils/log', () => ({ log: jest.fn() }));
 
-const { server: backend } = scriptedBackend();
+const { server: backend, origin: backendOrigin } = scriptedBackend();
 const lookup = scriptedLookup();
 
 const REPORT = '/api/usernames-to-checks';
@@ -426,4 +428,41 @@ it('keeps checking the order the user opened when another one is offered meanwhi
     'target.account',
   ]);
   expect(bodiesAt(backend, FOLLOW)).toEqual([{ order_id: 42 }]);
+});
+
+describe('the follow credit sent again', () => {
+  it('goes out under its first key after an answer that never came, and under a new one after an answer', async () => {
+    // The first report reaches the backend, but its answer is lost on the way back.
+    let cutNext = true;
+    ApiService.replaceForTests(
+      new ApiService({
+        baseUrl: `${backendOrigin()}/api/`,
+        transport: async (url, request) => {
+          const response = await nodeTransport(url, request);
+          if (cutNext && url.endsWith(FOLLOW)) {
+            cutNext = false;
+            throw new TypeError('Failed to fetch');
+          }
+          return response;
+        },
+      }),
+    );
+    lookup.reply(LOOKUP_PATH, answer({ status: true, message: 'follows now' }));
+    await renderWithHosts();
+    for (const made of [1, 2, 3]) {
+      // The same order offered again, and the user back from following it.
+      arrange({
+        settings: { follow_check_count: 1, follow_check_delay: 0, follow_check_timeout: 0 },
+      });
+      const run = start(host());
+      await advance(0);
+      await act(() => until(() => requestsTo(FOLLOW).length === made, `follow report ${made}`));
+      await finish(run);
+    }
+
+    const [lost, resent, next] = requestsTo(FOLLOW).map((r) => r.headers['idempotency-key']);
+    expect(lost).toEqual(expect.any(String));
+    expect(resent).toBe(lost);
+    expect(next).not.toBe(lost);
+  });
 });
