@@ -1,22 +1,10 @@
 import { registerRootComponent } from 'expo';
-import { useEffect, useState } from 'react';
 
 import { main } from './src/main';
 import { MainApp } from './src/MainApp';
 
-const started = main();
+// Start-up runs beside the first frames: the splash is drawn at once and waits for it before its
+// loads, and reports a failure itself.
+main().catch(() => undefined);
 
-/** Shows the root once start-up has prepared the clients. */
-function Root() {
-  const [ready, setReady] = useState(false);
-  useEffect(() => {
-    let live = true;
-    void started.then(() => live && setReady(true));
-    return () => {
-      live = false;
-    };
-  }, []);
-  return ready ? <MainApp /> : null;
-}
-
-registerRootComponent(Root);
+registerRootComponent(MainApp);

@@ -1,12 +1,14 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FocusDropper } from './components/FocusDropper';
+import { Icon } from './components/Icon';
 import { NoticeHost } from './components/MySnackbar';
 import { DialogHost } from './components/StyledConfirmDialog';
+import { TabIcon } from './components/TabIcon';
 import { navigatorKey } from './navigation/navigatorKey';
-import { RootNavigator } from './RootNavigator';
+import { preloadScreens, RootNavigator } from './RootNavigator';
 import { createHolders } from './providers';
 import { colors, fontFamily } from './theme';
 
@@ -32,6 +34,12 @@ const navigationTheme: Theme = {
 export function MainApp() {
   // Holders are created once, outermost first, and outlive every screen.
   useState(createHolders);
+  useEffect(() => {
+    // After the first frame, while the splash waits: the next screens' code and the icon fonts,
+    // which no frame waits for (an icon is blank until its font is in).
+    void preloadScreens();
+    void Promise.allSettled([Icon.loadFont(), TabIcon.loadFont()]);
+  }, []);
   return (
     <SafeAreaProvider>
       <FocusDropper>

@@ -5,26 +5,60 @@ import {
 import type { ComponentType } from 'react';
 
 import { translate } from './language/translate';
-import { ForgotPasswordScreen } from './screens/Auth/ForgotPasswordScreen';
-import { LoginScreen } from './screens/Auth/LoginScreen';
-import { RegisterScreen } from './screens/Auth/RegisterScreen';
-import { BottomNavBar } from './screens/BottomNavBar/BottomNavBar';
-import { LanguageScreen } from './screens/Language/LanguageScreen';
-import { AddInstagramProfileScreen } from './screens/Profile/AddInstagramProfileScreen';
-import { ChangeEmailScreen } from './screens/Profile/ChangeEmailScreen';
-import { ChangePasswordScreen } from './screens/Profile/ChangePasswordScreen';
-import { CreditTransferScreen } from './screens/Profile/CreditTransferScreen';
-import { SplashScreen } from './screens/Splash/SplashScreen';
-import { UpdateScreen } from './screens/Splash/UpdateScreen';
-import { WebviewScreen } from './screens/Splash/WebviewScreen';
-import { VideoEarnScreen } from './screens/VideoEarn/VideoEarnScreen';
-import { colors, typography } from './theme';
+import { lazyScreen, type LazyScreen } from './navigation/lazyScreen';
 import { routeNames, type RootStackParamList, type RouteName } from './navigation/routes';
+import { SplashScreen } from './screens/Splash/SplashScreen';
+import { colors, typography } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // Screens without a header still need a title: the next screen's back button is named after it.
 const headerless = () => ({ headerShown: false, title: translate('login.app_name') });
+
+// Every screen but the splash is loaded after the first frame, while the splash waits.
+const lazy = (load: () => Promise<ComponentType>) => lazyScreen(load, colors.background);
+const later = {
+  LoginScreen: lazy(() => import('./screens/Auth/LoginScreen').then((m) => m.LoginScreen)),
+  BottomNavBar: lazy(() =>
+    import('./screens/BottomNavBar/BottomNavBar').then((m) => m.BottomNavBar),
+  ),
+  UpdateScreen: lazy(() => import('./screens/Splash/UpdateScreen').then((m) => m.UpdateScreen)),
+  WebviewScreen: lazy(() => import('./screens/Splash/WebviewScreen').then((m) => m.WebviewScreen)),
+  RegisterScreen: lazy(() => import('./screens/Auth/RegisterScreen').then((m) => m.RegisterScreen)),
+  ForgotPasswordScreen: lazy(() =>
+    import('./screens/Auth/ForgotPasswordScreen').then((m) => m.ForgotPasswordScreen),
+  ),
+  LanguageScreen: lazy(() =>
+    import('./screens/Language/LanguageScreen').then((m) => m.LanguageScreen),
+  ),
+  AddInstagramProfileScreen: lazy(() =>
+    import('./screens/Profile/AddInstagramProfileScreen').then((m) => m.AddInstagramProfileScreen),
+  ),
+  VideoEarnScreen: lazy(() =>
+    import('./screens/VideoEarn/VideoEarnScreen').then((m) => m.VideoEarnScreen),
+  ),
+  ChangeEmailScreen: lazy(() =>
+    import('./screens/Profile/ChangeEmailScreen').then((m) => m.ChangeEmailScreen),
+  ),
+  ChangePasswordScreen: lazy(() =>
+    import('./screens/Profile/ChangePasswordScreen').then((m) => m.ChangePasswordScreen),
+  ),
+  CreditTransferScreen: lazy(() =>
+    import('./screens/Profile/CreditTransferScreen').then((m) => m.CreditTransferScreen),
+  ),
+} satisfies Record<Exclude<RouteName, 'SplashScreen'>, LazyScreen>;
+
+/**
+ * Loads every screen's code ahead of need: first the two the splash routes to most, then the rest.
+ * A failure is left to the screen itself, which tries again when it is opened.
+ */
+export async function preloadScreens(): Promise<void> {
+  const settle = (screens: LazyScreen[]) =>
+    Promise.allSettled(screens.map((screen) => screen.preload()));
+  const { LoginScreen, BottomNavBar, ...rest } = later;
+  await settle([LoginScreen, BottomNavBar]);
+  await settle(Object.values(rest));
+}
 
 type Route = {
   component: ComponentType;
@@ -36,39 +70,39 @@ type Route = {
 const screens: Record<RouteName, Route> = {
   SplashScreen: { component: SplashScreen, options: { headerShown: false } },
   UpdateScreen: {
-    component: UpdateScreen,
+    component: later.UpdateScreen.Screen,
     options: () => ({ title: translate('update_required') }),
   },
-  WebviewScreen: { component: WebviewScreen, options: { headerShown: false } },
-  LoginScreen: { component: LoginScreen, options: headerless },
+  WebviewScreen: { component: later.WebviewScreen.Screen, options: { headerShown: false } },
+  LoginScreen: { component: later.LoginScreen.Screen, options: headerless },
   RegisterScreen: {
-    component: RegisterScreen,
+    component: later.RegisterScreen.Screen,
     options: () => ({ title: translate('common.register') }),
   },
   ForgotPasswordScreen: {
-    component: ForgotPasswordScreen,
+    component: later.ForgotPasswordScreen.Screen,
     options: () => ({ title: translate('common.forgot_password') }),
   },
-  BottomNavBar: { component: BottomNavBar, options: headerless },
-  LanguageScreen: { component: LanguageScreen },
+  BottomNavBar: { component: later.BottomNavBar.Screen, options: headerless },
+  LanguageScreen: { component: later.LanguageScreen.Screen },
   AddInstagramProfileScreen: {
-    component: AddInstagramProfileScreen,
+    component: later.AddInstagramProfileScreen.Screen,
     options: () => ({ title: translate('add_profile.title') }),
   },
   VideoEarnScreen: {
-    component: VideoEarnScreen,
+    component: later.VideoEarnScreen.Screen,
     options: () => ({ title: translate('video.publish_video_and_earn_title') }),
   },
   ChangeEmailScreen: {
-    component: ChangeEmailScreen,
+    component: later.ChangeEmailScreen.Screen,
     options: () => ({ title: translate('change_email.title') }),
   },
   ChangePasswordScreen: {
-    component: ChangePasswordScreen,
+    component: later.ChangePasswordScreen.Screen,
     options: () => ({ title: translate('change_password.title') }),
   },
   CreditTransferScreen: {
-    component: CreditTransferScreen,
+    component: later.CreditTransferScreen.Screen,
     options: () => ({ title: translate('credit_transfer.title') }),
   },
 };

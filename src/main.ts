@@ -3,11 +3,24 @@ import { pushMessaging } from './platform/pushMessaging';
 import { NotificationService } from './services/NotificationService';
 import { log } from './utils/log';
 
+let started: Promise<void> | null = null;
+
 /**
- * Prepares what must exist before the first screen. The push client failing to start leaves the app
- * usable without push messages, so it is logged rather than stopping start-up.
+ * Prepares the clients the splash's loads need, once: the push client, then the API client with
+ * the stored token; the notification set-up starts after them and is not waited for. The root is
+ * drawn meanwhile and the splash waits for this. A run that failed is tried again by the next call.
  */
-export async function main(): Promise<void> {
+export function main(): Promise<void> {
+  started ??= prepare().catch((error: unknown) => {
+    started = null;
+    throw error;
+  });
+  return started;
+}
+
+// The push client failing to start leaves the app usable without push messages, so it is logged
+// rather than stopping start-up.
+async function prepare(): Promise<void> {
   try {
     await pushMessaging.initialize();
   } catch (error) {

@@ -1,3 +1,4 @@
+import { main } from '@/main';
 import { replaceScreen } from '@/navigation/helpers';
 import { settingsProvider } from '@/providers';
 import { LanguageError } from '@/providers/SettingsProvider';
@@ -61,12 +62,23 @@ export function checkVersion(): boolean {
 
 /**
  * The start-up sequence: waits, loads settings, version and languages side by side, then replaces
- * the splash with the update screen, the review page, the sign-in screen or the shell.
+ * the splash with the update screen, the review page, the sign-in screen or the shell. The clients
+ * are prepared during the wait; the loads start once both are over.
  */
 export async function check(isMounted: () => boolean = () => true): Promise<CheckOutcome> {
-  await wait(SPLASH_WAIT_MS);
+  const [, prepared] = await Promise.allSettled([wait(SPLASH_WAIT_MS), main()]);
   if (!isMounted()) return 'abandoned';
+  if (prepared.status === 'rejected') {
+    const error: unknown = prepared.reason;
+    log(
+      `start-up: the clients could not be prepared: ${error instanceof Error ? error.name : 'unknown'}`,
+    );
+    return 'unreachable';
+  }
   const settings = settingsProvider();
+  // A local read that only the last step needs: made beside the loads instead of after them.
+  const signedIn = session.isSignedIn();
+  signedIn.catch(() => undefined);
   const [, versionLoad, languageLoad] = await Promise.allSettled([
     settings.getSettings(),
     settings.getAppVersion(),
@@ -90,8 +102,8 @@ export async function check(isMounted: () => boolean = () => true): Promise<Chec
     replaceScreen('WebviewScreen');
     return 'routed';
   }
-  const signedIn = await session.isSignedIn();
+  const hasToken = await signedIn;
   if (!isMounted()) return 'abandoned';
-  replaceScreen(signedIn ? 'BottomNavBar' : 'LoginScreen');
+  replaceScreen(hasToken ? 'BottomNavBar' : 'LoginScreen');
   return 'routed';
 }
