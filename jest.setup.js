@@ -15,6 +15,7 @@ const facilities = [
   'lifecycle',
   'backButton',
   'webView',
+  'nativeSplash',
 ];
 for (const mockFacility of facilities) {
   jest.mock(`./src/platform/${mockFacility}`, () => require(`./test/fakes/${mockFacility}`));

@@ -6,6 +6,7 @@ module.exports = [
   'expo-application',
   'expo-localization',
   'expo-clipboard',
+  'expo-splash-screen',
   'react-native-webview',
   '@react-native-firebase/app',
   '@react-native-firebase/messaging',
