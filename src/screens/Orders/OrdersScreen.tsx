@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
   KeyboardAvoidingView,
@@ -30,6 +30,7 @@ import { getSettings, SettingsNotFoundError } from '@/utils/settings';
 import { AffixField } from './AffixField';
 import { FilterSheet } from './FilterSheet';
 import { OrderCard } from './OrderCard';
+import { OrderKeys } from './OrderKeys';
 import { MIN_ORDER_FOLLOWERS, orderButtonText, parseWholeNumber } from './orderFormat';
 
 type Dialog =
@@ -173,19 +174,11 @@ export function OrdersScreen() {
   const filterActive = filterUsername !== '' || (filterStatus !== null && filterStatus !== '');
   const { orders } = myOrders;
 
-  // Keyed by id; a repeat (an order that moved onto the next page meanwhile) gets its place too.
-  const keys = useMemo(() => {
-    const seen = new Set<number>();
-    return orders.map((order, index) => {
-      if (!seen.has(order.id)) {
-        seen.add(order.id);
-        return String(order.id);
-      }
-      return `${order.id}@${index}`;
-    });
-  }, [orders]);
+  // Brought up to date during the render, before the list asks for any key.
+  const [keys] = useState(() => new OrderKeys());
+  keys.update(orders);
   const keyExtractor = useCallback(
-    (order: OrderModel, index: number) => keys[index] ?? String(order.id),
+    (order: OrderModel, index: number) => keys.keyAt(index) ?? String(order.id),
     [keys],
   );
   const renderItem = useCallback<ListRenderItem<OrderModel>>(
@@ -292,10 +285,12 @@ export function OrdersScreen() {
           ListHeaderComponent={header}
           ListEmptyComponent={empty}
           ListFooterComponent={footer}
-          // A screenful of cards at first, a few screens kept around the visible ones.
+          // A screenful of cards at first, a few screens kept around the visible ones, and cards
+          // far off screen detached; heights differ (bar, date), so they are measured, not given.
           initialNumToRender={8}
           maxToRenderPerBatch={8}
           windowSize={7}
+          removeClippedSubviews
           keyboardShouldPersistTaps="handled"
           // Pullable even when the history is shorter than the screen.
           alwaysBounceVertical
