@@ -170,7 +170,7 @@ export function installIdempotency(app: FastifyInstance): void {
       waiting.add(done);
     });
 
-  app.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
+  const runOnce = async (request: FastifyRequest, reply: FastifyReply): Promise<unknown> => {
     const rule = request.routeOptions.config.idempotency;
     const header = request.headers[IDEMPOTENCY_HEADER];
     if (!rule || header === undefined) return;
@@ -204,6 +204,13 @@ export function installIdempotency(app: FastifyInstance): void {
       // Another process may hold the key too, so the row is read again now and then.
       await untilFinished(keyHash, Math.min(POLL_MS, left));
     }
+  };
+
+  // After the route's own checks (its rate limits count resends too), just before its work.
+  app.addHook('onRoute', (route) => {
+    if (!route.config?.idempotency) return;
+    const own = route.preHandler ?? [];
+    route.preHandler = [...(Array.isArray(own) ? own : [own]), runOnce];
   });
 
   app.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {

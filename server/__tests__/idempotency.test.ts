@@ -373,7 +373,9 @@ void describe('requests with the same key at once', () => {
   let app: FastifyInstance;
   let base: string;
   before(async () => {
-    app = await testServer();
+    // Eight sends from one device at once would all be counted by the per-device sign-up limit
+    // before the first is answered; that limit is not what is tested here.
+    app = await testServer({ rateLimits: { signUpPerDevice: null } });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address();
     assert.ok(address && typeof address === 'object');
@@ -533,6 +535,32 @@ void describe('idempotency keys', () => {
     );
     purgeExpiredKeys(app.db);
     assert.equal(rows(app, 'SELECT COUNT(*) AS n FROM idempotency_keys'), fresh);
+  });
+});
+
+void describe('resends and the sign-up limits', () => {
+  void it('a resend answered with the account made before is not counted as another account of the device', async () => {
+    const app = await testServer({
+      rateLimits: { signUpPerDevice: { max: 2, windowMs: 3_600_000 } },
+    });
+    try {
+      const register = (email: string, key: string) =>
+        app.inject({
+          method: 'POST',
+          url: '/api/auth/register',
+          headers: { 'content-type': 'application/json', 'idempotency-key': key },
+          payload: JSON.stringify({ email, password: 'secret-pass', device_id: 'one-phone' }),
+        });
+      const key = newKey();
+      assert.equal((await register('first@example.com', key)).statusCode, 201);
+      const resent = await register('first@example.com', key);
+      assert.equal(resent.statusCode, 201);
+      assert.equal(resent.headers['idempotent-replayed'], 'true');
+      assert.equal((await register('second@example.com', newKey())).statusCode, 201);
+      assert.equal((await register('third@example.com', newKey())).statusCode, 429);
+    } finally {
+      await app.close();
+    }
   });
 });
 

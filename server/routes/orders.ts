@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { nowIso } from '../db';
+import { nowIso, writeTransaction } from '../db';
 import { HttpError, requireUser } from '../http';
 import { counts, ensureAccount, normalizeUsername, picturePath } from '../instagram';
 import { availableOrders } from '../offers';
@@ -97,7 +97,7 @@ export default function orderRoutes(app: FastifyInstance): void {
       const cost = count * unit;
       const userId = request.userId;
 
-      const orderId = db.transaction(() => {
+      const orderId = writeTransaction(db, () => {
         const open =
           db
             .prepare<[number], { n: number }>(
@@ -154,7 +154,7 @@ export default function orderRoutes(app: FastifyInstance): void {
               now,
             ).lastInsertRowid,
         );
-      })();
+      });
       const row = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?').get(orderId);
       // An empty message lets the app show its own "Order created" text in the user's language.
       return reply.code(201).send({ message: '', data: row ? orderRecord(request, row) : null });

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { nowIso, type Db } from '../../db';
 import { HttpError, requireUser } from '../../http';
-import type { IdempotencyRule, KeptAnswer } from '../../idempotency';
+import { REPLAYED_HEADER, type IdempotencyRule, type KeptAnswer } from '../../idempotency';
 import { LANGUAGES, messageText } from '../../languages';
 import { userRecord, type UserRow } from '../../records';
 import {
@@ -152,9 +152,11 @@ export default function sessionRoutes(app: FastifyInstance): void {
       },
       preHandler: (request, reply) =>
         refuseOverLimit(request, reply, [signUpsFromAddress, accountsOfDevice], M.rateLimited),
-      // A device is counted for the accounts it creates, not for attempts that were refused.
+      // A device is counted for the accounts it creates, not for attempts that were refused or
+      // for resends answered with the account an earlier attempt made.
       onResponse: async (request, reply) => {
-        if (reply.statusCode !== 201) await accountsOfDevice.giveBack(request);
+        if (reply.statusCode !== 201 || reply.hasHeader(REPLAYED_HEADER))
+          await accountsOfDevice.giveBack(request);
       },
     },
     async (request, reply) => {
