@@ -219,7 +219,8 @@ describe('UserProvider', () => {
             : operation === 'delete'
               ? user.deleteUserProfile(3)
               : user.createUserProfile({ instagramId: '555', username: 'ada', isVerified: false });
-        await expect(run).resolves.not.toThrow();
+        // A rejection fails the run; what each returns is checked by the loads above.
+        await run;
         await backend.settled();
         // Whatever arrived, every field still holds what its kind promises.
         expect(user.user === null || user.user instanceof UserModel).toBe(true);
