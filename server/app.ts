@@ -1,13 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import './types';
 import { openDatabase } from './db';
 import { installErrorHandling } from './http';
 import { installIdempotency } from './idempotency';
 import { DEFAULT_PUBLIC_ORIGIN, checkedPublicOrigin } from './publicOrigin';
 import { DEFAULT_RATE_LIMITS, installRateLimits, type RateLimits } from './rateLimits';
+import { installNoSniff, webAppPolicy, type WebAppAddresses } from './securityHeaders';
+import { serveWebApp } from './webApp';
 import accountRoutes from './routes/auth/account';
 import definedUsernameRoutes from './routes/auth/definedUsername';
 import passwordResetRoutes from './routes/auth/passwordReset';
@@ -40,10 +41,11 @@ export interface ServerOptions {
   publicOrigin?: string;
   /** Limits that differ from the defaults (null switches one off). */
   rateLimits?: Partial<RateLimits>;
+  /** Other origins the served web build calls or frames, for its content security policy. */
+  webAppAddresses?: WebAppAddresses;
 }
 
 const BODY_LIMIT = 64 * 1024;
-const NON_WEB_PREFIXES = ['/api/', '/instagram/', '/ig/', '/dev/'];
 
 function logger(
   level: string | undefined,
@@ -98,6 +100,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     done();
   });
   installErrorHandling(app);
+  installNoSniff(app);
   installRateLimits(app, { ...DEFAULT_RATE_LIMITS, ...options.rateLimits });
   installIdempotency(app);
 
@@ -145,18 +148,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       ? path.resolve(options.webRoot)
       : null;
   if (webRoot) {
-    void app.register(fastifyStatic, { root: webRoot, index: ['index.html'], wildcard: true });
+    serveWebApp(app, webRoot, webAppPolicy(publicOrigin, options.webAppAddresses));
+  } else {
+    app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Not found.' }));
   }
-
-  app.setNotFoundHandler((request, reply) => {
-    const url = request.url.split('?')[0] ?? '/';
-    const isWebPath = !NON_WEB_PREFIXES.some((p) => url.startsWith(p)) && url !== '/api';
-    // Paths the single-page app routes itself get its index page.
-    if (webRoot && isWebPath && (request.method === 'GET' || request.method === 'HEAD')) {
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
-    }
-    return reply.code(404).send({ message: 'Not found.' });
-  });
 
   return app;
 }

@@ -1,4 +1,5 @@
 import type { FastifyReply } from 'fastify';
+import { frameAncestors, frameHeaders, type Framing } from './securityHeaders';
 
 /** Every value that did not come from this file goes through here before it lands in a page. */
 export function escapeHtml(value: string | number): string {
@@ -44,19 +45,22 @@ ${body}
 </html>`;
 }
 
+/** Sends a page; only the review page, which the app shows in a frame, may be framed (by this origin). */
 export function sendPage(
   reply: FastifyReply,
   status: number,
   title: string,
   body: string,
+  framing: Framing = 'nobody',
 ): FastifyReply {
   return reply
     .code(status)
     .header('Content-Type', 'text/html; charset=utf-8')
     .header(
       'Content-Security-Policy',
-      "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; form-action 'self'",
+      `default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; ${frameAncestors(framing)}`,
     )
+    .headers(frameHeaders(framing))
     .header('X-Content-Type-Options', 'nosniff')
     .send(page(title, body));
 }

@@ -93,6 +93,12 @@ async function main(): Promise<void> {
     logLevel: env('LOG_LEVEL'),
     publicOrigin,
     rateLimits,
+    // The settings a web build is made with; `npm start` builds and serves in one environment.
+    webAppAddresses: {
+      api: env('EXPO_PUBLIC_API_BASE_URL'),
+      lookup: env('EXPO_PUBLIC_LOOKUP_URL'),
+      reviewPage: env('EXPO_PUBLIC_REVIEW_PAGE_URL'),
+    },
   });
   const address = await app.listen({ port, host });
   const shownHost = host.includes(':') ? `[${host}]` : host;

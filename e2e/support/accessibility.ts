@@ -25,7 +25,8 @@ export interface Finding {
 /** Every violation axe finds in the page's own document (not inside its frames), one per node. */
 export async function axeFindings(page: Page): Promise<Finding[]> {
   if (!(await page.evaluate(() => window.axe !== undefined))) {
-    await page.addScriptTag({ content: axeSource });
+    // Evaluated, not added as a script tag: the app's content security policy refuses inline scripts.
+    await page.evaluate(axeSource);
   }
   // No named functions inside: they would be sent with the test compiler's helpers in them.
   return page.evaluate(async () => {

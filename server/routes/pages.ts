@@ -13,6 +13,7 @@ import {
   setFollow,
   type IgAccount,
 } from '../instagram';
+import { isCrossSitePost } from '../securityHeaders';
 import { readSettings } from '../settings';
 
 const HEADER = '<header><strong>Instagram</strong><span>simulated on this machine</span></header>';
@@ -152,43 +153,62 @@ export default function pageRoutes(app: FastifyInstance): void {
       .send(avatarSvg(account));
   });
 
-  app.post<{ Params: { username: string } }>('/ig/:username/follow', (request, reply) => {
-    const account = accountFor(request, 'change');
-    if (account === 'invalid' || !account) return notFound(reply, 'This account does not exist.');
-    const actingName = normalizeUsername(formField(request.body, 'as'));
-    const acting = actingName ? ensureAccount(db, actingName) : undefined;
-    if (!acting) return notFound(reply, 'The account you are acting as does not exist.');
-    setFollow(db, acting.id, account.id, formField(request.body, 'action') !== 'unfollow');
-    return reply
-      .header(
-        'Set-Cookie',
-        `${ACTING_COOKIE}=${encodeURIComponent(acting.username)}; Path=/ig; SameSite=Lax; HttpOnly`,
-      )
-      .redirect(
-        `/ig/${encodeURIComponent(account.username)}?as=${encodeURIComponent(acting.username)}`,
-        303,
-      );
-  });
+  // Another site's page must not follow or rename through a visitor's browser.
+  const refuseCrossSite = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!isCrossSitePost(request)) return;
+    return sendPage(
+      reply,
+      403,
+      'Not allowed',
+      `${HEADER}<main><div class="card"><p class="error" role="alert">This form can only be sent from its own page.</p></div></main>`,
+    );
+  };
 
-  app.post<{ Params: { username: string } }>('/ig/:username/rename', (request, reply) => {
-    const account = accountFor(request, 'change');
-    if (account === 'invalid' || !account) return notFound(reply, 'This account does not exist.');
-    const next = normalizeUsername(formField(request.body, 'new_username'));
-    try {
-      if (next === null) throw new RenameError('This is not a valid Instagram username.');
-      const renamed = renameAccount(db, account, next);
-      return reply.redirect(`/ig/${encodeURIComponent(renamed.username)}`, 303);
-    } catch (error) {
-      if (!(error instanceof RenameError)) throw error;
-      return sendPage(
-        reply,
-        400,
-        'Username not changed',
-        `${HEADER}<main><div class="card"><p class="error" role="alert">${e(error.message)}</p>
+  app.post<{ Params: { username: string } }>(
+    '/ig/:username/follow',
+    { preHandler: refuseCrossSite },
+    (request, reply) => {
+      const account = accountFor(request, 'change');
+      if (account === 'invalid' || !account) return notFound(reply, 'This account does not exist.');
+      const actingName = normalizeUsername(formField(request.body, 'as'));
+      const acting = actingName ? ensureAccount(db, actingName) : undefined;
+      if (!acting) return notFound(reply, 'The account you are acting as does not exist.');
+      setFollow(db, acting.id, account.id, formField(request.body, 'action') !== 'unfollow');
+      return reply
+        .header(
+          'Set-Cookie',
+          `${ACTING_COOKIE}=${encodeURIComponent(acting.username)}; Path=/ig; SameSite=Lax; HttpOnly`,
+        )
+        .redirect(
+          `/ig/${encodeURIComponent(account.username)}?as=${encodeURIComponent(acting.username)}`,
+          303,
+        );
+    },
+  );
+
+  app.post<{ Params: { username: string } }>(
+    '/ig/:username/rename',
+    { preHandler: refuseCrossSite },
+    (request, reply) => {
+      const account = accountFor(request, 'change');
+      if (account === 'invalid' || !account) return notFound(reply, 'This account does not exist.');
+      const next = normalizeUsername(formField(request.body, 'new_username'));
+      try {
+        if (next === null) throw new RenameError('This is not a valid Instagram username.');
+        const renamed = renameAccount(db, account, next);
+        return reply.redirect(`/ig/${encodeURIComponent(renamed.username)}`, 303);
+      } catch (error) {
+        if (!(error instanceof RenameError)) throw error;
+        return sendPage(
+          reply,
+          400,
+          'Username not changed',
+          `${HEADER}<main><div class="card"><p class="error" role="alert">${e(error.message)}</p>
          <a href="/ig/${e(encodeURIComponent(account.username))}">Back to @${e(account.username)}</a></div></main>`,
-      );
-    }
-  });
+        );
+      }
+    },
+  );
 
   app.get('/review', (_request, reply) =>
     sendPage(
@@ -200,6 +220,8 @@ export default function pageRoutes(app: FastifyInstance): void {
         <p>Grow your Instagram community together with people who share your interests.</p>
         <p class="muted">Tandemly is being updated. New features are on their way — please check back soon.</p>
       </section></main>`,
+      // The app's review mode shows this page in a frame.
+      'same-origin',
     ),
   );
 
