@@ -164,6 +164,7 @@ export function installIdempotency(app: FastifyInstance): void {
       const done = (): void => {
         clearTimeout(timer);
         waiting.delete(done);
+        if (waiting.size === 0 && finished.get(keyHash) === waiting) finished.delete(keyHash);
         resolve();
       };
       const timer = setTimeout(done, ms);
