@@ -16,48 +16,27 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 const headerless = () => ({ headerShown: false, title: translate('login.app_name') });
 
 // Every screen but the splash is loaded after the first frame, while the splash waits.
-const lazy = (load: () => Promise<ComponentType>) => lazyScreen(load, colors.background);
+const laterScreens = () => import('./screens/laterScreens');
+const lazy = (pick: (screens: Awaited<ReturnType<typeof laterScreens>>) => ComponentType) =>
+  lazyScreen(() => laterScreens().then(pick), colors.background);
 const later = {
-  LoginScreen: lazy(() => import('./screens/Auth/LoginScreen').then((m) => m.LoginScreen)),
-  BottomNavBar: lazy(() =>
-    import('./screens/BottomNavBar/BottomNavBar').then((m) => m.BottomNavBar),
-  ),
-  UpdateScreen: lazy(() => import('./screens/Splash/UpdateScreen').then((m) => m.UpdateScreen)),
-  WebviewScreen: lazy(() => import('./screens/Splash/WebviewScreen').then((m) => m.WebviewScreen)),
-  RegisterScreen: lazy(() => import('./screens/Auth/RegisterScreen').then((m) => m.RegisterScreen)),
-  ForgotPasswordScreen: lazy(() =>
-    import('./screens/Auth/ForgotPasswordScreen').then((m) => m.ForgotPasswordScreen),
-  ),
-  LanguageScreen: lazy(() =>
-    import('./screens/Language/LanguageScreen').then((m) => m.LanguageScreen),
-  ),
-  AddInstagramProfileScreen: lazy(() =>
-    import('./screens/Profile/AddInstagramProfileScreen').then((m) => m.AddInstagramProfileScreen),
-  ),
-  VideoEarnScreen: lazy(() =>
-    import('./screens/VideoEarn/VideoEarnScreen').then((m) => m.VideoEarnScreen),
-  ),
-  ChangeEmailScreen: lazy(() =>
-    import('./screens/Profile/ChangeEmailScreen').then((m) => m.ChangeEmailScreen),
-  ),
-  ChangePasswordScreen: lazy(() =>
-    import('./screens/Profile/ChangePasswordScreen').then((m) => m.ChangePasswordScreen),
-  ),
-  CreditTransferScreen: lazy(() =>
-    import('./screens/Profile/CreditTransferScreen').then((m) => m.CreditTransferScreen),
-  ),
+  LoginScreen: lazy((m) => m.LoginScreen),
+  BottomNavBar: lazy((m) => m.BottomNavBar),
+  UpdateScreen: lazy((m) => m.UpdateScreen),
+  WebviewScreen: lazy((m) => m.WebviewScreen),
+  RegisterScreen: lazy((m) => m.RegisterScreen),
+  ForgotPasswordScreen: lazy((m) => m.ForgotPasswordScreen),
+  LanguageScreen: lazy((m) => m.LanguageScreen),
+  AddInstagramProfileScreen: lazy((m) => m.AddInstagramProfileScreen),
+  VideoEarnScreen: lazy((m) => m.VideoEarnScreen),
+  ChangeEmailScreen: lazy((m) => m.ChangeEmailScreen),
+  ChangePasswordScreen: lazy((m) => m.ChangePasswordScreen),
+  CreditTransferScreen: lazy((m) => m.CreditTransferScreen),
 } satisfies Record<Exclude<RouteName, 'SplashScreen'>, LazyScreen>;
 
-/**
- * Loads every screen's code ahead of need: first the two the splash routes to most, then the rest.
- * A failure is left to the screen itself, which tries again when it is opened.
- */
+/** Loads the code of every screen after the splash ahead of need. */
 export async function preloadScreens(): Promise<void> {
-  const settle = (screens: LazyScreen[]) =>
-    Promise.allSettled(screens.map((screen) => screen.preload()));
-  const { LoginScreen, BottomNavBar, ...rest } = later;
-  await settle([LoginScreen, BottomNavBar]);
-  await settle(Object.values(rest));
+  await Promise.allSettled(Object.values(later).map((screen) => screen.preload()));
 }
 
 type Route = {
