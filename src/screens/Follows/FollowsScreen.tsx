@@ -25,6 +25,7 @@ import { ordersProvider, userProvider } from '@/providers';
 import { useListenable } from '@/providers/useListenable';
 import { colors, spacing, tint, type ColorName } from '@/theme';
 import { _formatNumber } from '@/utils/formatNumber';
+import { encodeUrlSegment } from '@/utils/urlSegment';
 import { verifyFollowOnReturn } from './followCheck';
 
 /** The Follow tab: the account on offer, Follow and Skip, and the check on return. */
@@ -90,7 +91,7 @@ export function FollowsScreen() {
     const order = ordersProvider().currentOrder;
     if (!order) return;
     // Encoded so that a name from outside cannot change where the address points.
-    const address = config.instagramBaseUrl + encodeURIComponent(order.username);
+    const address = config.instagramBaseUrl + encodeUrlSegment(order.username);
     awaitingReturn.current = true;
     // Whether it opened is not looked at: the mark stays until the app next comes back.
     await linkLauncher.openUrl(address);

@@ -42,17 +42,8 @@ const SIGNED_IN: JsonObject = {
   selected_profile_instagram_id: '555',
 };
 
-const UNPAIRED_SURROGATE = /[\uD800-\uDFFF]/u;
-
-/**
- * Orders the holder accepts, with any texts and counts the readers let through; for now without an
- * unpaired surrogate half in the username, on which the Follow button's encodeURIComponent throws.
- */
-const offeredOrders = shaped(orderFields)
-  .filter(readable)
-  .filter(
-    (order) => typeof order.username !== 'string' || !UNPAIRED_SURROGATE.test(order.username),
-  );
+/** Orders the holder accepts, with any texts and counts the readers let through. */
+const offeredOrders = shaped(orderFields).filter(readable);
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
