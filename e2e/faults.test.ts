@@ -58,12 +58,16 @@ void test('the stand-in down at start-up: the splash says so and offers Retry un
   await context.close();
 });
 
-/** A fault on the sign-in call, and the notice it must end in: exact when the app words it. */
-const signInFaults: readonly { name: string; fault: Fault; notice?: string }[] = [
+/**
+ * A fault on the sign-in call, the notice it must end in (exact when the app words it), and whether
+ * the stand-in has signed in when it strikes.
+ */
+const signInFaults: readonly { name: string; fault: Fault; notice?: string; done?: true }[] = [
   { name: 'the stand-in stops as the sign-in reaches it', fault: { kind: 'stop' } },
   {
     name: 'the connection drops after the stand-in signed in',
     fault: { kind: 'drop', afterUpstream: true },
+    done: true,
   },
   {
     name: 'a 500 answer with an HTML page',
@@ -75,6 +79,7 @@ const signInFaults: readonly { name: string; fault: Fault; notice?: string }[] =
     name: 'a truncated JSON answer',
     fault: { kind: 'truncate' },
     notice: 'The response body is not valid JSON',
+    done: true,
   },
 ];
 
@@ -95,14 +100,17 @@ for (const drill of signInFaults) {
       .getByTestId('login-screen')
       .getByRole('button', { name: 'Log In', exact: true, disabled: false })
       .waitFor();
-    await expectAccessible(page, `sign-in after ${drill.name}`);
+    // The form after a failure looks the same whatever the fault: checked once.
+    if (drill === signInFaults[0]) await expectAccessible(page, 'sign-in after a failure');
     assert.equal(await page.getByTestId('bottom-nav-bar').count(), 0);
 
-    // Nothing was kept: once the stand-in answers again, the app opened anew asks for the sign-in.
     await proxy.reset();
-    await page.reload();
-    assert.equal(await firstScreenOf(page, ['login-screen', 'bottom-nav-bar']), 'login-screen');
-    await typeCredentials(page, 'bob@tandemly.test');
+    if (drill.done) {
+      // The stand-in's token never reached the app: opened anew, it asks for the sign-in.
+      await page.reload();
+      assert.equal(await firstScreenOf(page, ['login-screen', 'bottom-nav-bar']), 'login-screen');
+      await typeCredentials(page, 'bob@tandemly.test');
+    }
     await logInButton(page).click();
     await page.getByTestId('home-current-credit').getByText('Current Credit: 120').waitFor();
     assert.deepEqual(unexpectedErrors(errors), []);

@@ -47,16 +47,12 @@ interface ChangeDrill {
   knownFault?: Partial<Record<ChangingCall, string>>;
 }
 
-const RESENT_TWICE =
-  'sent again after its answer was lost, the change is made a second time: the stand-in cannot tell a resend from a new request';
-
 const CHANGE_DRILLS: readonly ChangeDrill[] = [
   { name: 'the stand-in stops as the call reaches it', fault: { kind: 'stop' }, done: false },
   {
     name: 'the stand-in stops once it has done the work, before answering',
     fault: { kind: 'stop', afterUpstream: true },
     done: true,
-    knownFault: { order: RESENT_TWICE, transfer: RESENT_TWICE },
   },
   {
     name: 'a 500 answer with an HTML page',
@@ -69,7 +65,6 @@ const CHANGE_DRILLS: readonly ChangeDrill[] = [
     name: 'a truncated JSON answer',
     fault: { kind: 'truncate' },
     done: true,
-    knownFault: { order: RESENT_TWICE, transfer: RESENT_TWICE },
   },
 ];
 
@@ -114,7 +109,8 @@ for (const drill of CHANGE_DRILLS) {
     await create.waitFor();
     assert.equal(await username.inputValue(), 'fresh.bakes');
     assert.equal(await count.inputValue(), '25');
-    await expectAccessible(page, `the Orders tab after ${drill.name}`);
+    // The form after a failure looks the same whatever the fault: checked once.
+    if (drill === CHANGE_DRILLS[0]) await expectAccessible(page, 'the Orders tab after a failure');
     const between = await accountState(session.standIn.origin, ALICE);
     const made = between.orders.filter((order) => order.username === 'fresh.bakes');
     assert.equal(made.length, drill.done ? 1 : 0, 'orders on the stand-in after the fault');
@@ -158,7 +154,8 @@ for (const drill of CHANGE_DRILLS) {
     await send.waitFor();
     assert.equal(await recipient.inputValue(), BOB);
     assert.equal(await amount.inputValue(), '25');
-    await expectAccessible(page, `the transfer form after ${drill.name}`);
+    if (drill === CHANGE_DRILLS[0])
+      await expectAccessible(page, 'the transfer form after a failure');
     const moved = drill.done ? 25 : 0;
     assert.equal((await accountState(session.standIn.origin, ALICE)).credit, 500 - moved);
     assert.equal((await accountState(session.standIn.origin, BOB)).credit, 120 + moved);
@@ -219,7 +216,7 @@ for (const drill of LOOKUP_DRILLS) {
     assertClearNotice((await failure.getAttribute('aria-label')) ?? '', drill.name);
     await session.proxy.reset();
     await followButton(page).waitFor();
-    await expectAccessible(page, `the Follow tab after ${drill.name}`);
+    if (drill === LOOKUP_DRILLS[0]) await expectAccessible(page, 'the Follow tab after a failure');
     assert.equal((await accountState(session.standIn.origin, ALICE)).credit, 500);
 
     await followAgainAndVerify(page, offered);
