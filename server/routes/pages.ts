@@ -144,8 +144,7 @@ export default function pageRoutes(app: FastifyInstance): void {
 
   app.get<{ Params: { username: string } }>('/ig/:username/picture.svg', (request, reply) => {
     const account = accountFor(request, 'view');
-    if (!account || account === 'invalid')
-      return reply.code(404).type('text/plain').send('Not found');
+    if (!account || account === 'invalid') return reply.code(404).send({ message: 'Not found.' });
     return reply
       .header('Content-Type', 'image/svg+xml')
       .header('Cache-Control', 'public, max-age=3600')
