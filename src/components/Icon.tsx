@@ -1,7 +1,6 @@
-import createIconSet from '@expo/vector-icons/createIconSet';
-
 import font from '../../assets/fonts/icons/MaterialIconsSubset.ttf';
 import glyphs from './iconGlyphs.json';
+import { createIconSet } from './iconSet';
 
 /** The Material glyphs the app draws; scripts/subsetIcons.mjs cuts the font down to them. */
 export type IconName = keyof typeof glyphs.material;

@@ -1,7 +1,6 @@
-import createIconSet from '@expo/vector-icons/createIconSet';
-
 import font from '../../assets/fonts/icons/CommunityIconsSubset.ttf';
 import glyphs from './iconGlyphs.json';
+import { createIconSet } from './iconSet';
 
 // The bar's outlined and filled pairs, which the Material set lacks for the house and the cart.
 export type TabIconName = keyof typeof glyphs.community;
