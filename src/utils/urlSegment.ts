@@ -9,13 +9,13 @@ export function encodeUrlSegment(text: string): string {
     if (isHigh) {
       const next = text.charCodeAt(i + 1);
       if (next >= 0xdc00 && next <= 0xdfff) {
-        wellFormed += text[i] + text[i + 1];
+        wellFormed += text.slice(i, i + 2);
         i += 1;
       } else {
         wellFormed += '\ufffd';
       }
     } else {
-      wellFormed += isLow ? '\ufffd' : text[i];
+      wellFormed += isLow ? '\ufffd' : text.charAt(i);
     }
   }
   return encodeURIComponent(wellFormed);
