@@ -130,6 +130,24 @@ describe('the envelope of every outcome', () => {
     expect(response.message.length).toBeGreaterThan(0);
   });
 
+  it.each([
+    ['a browser', new TypeError('Failed to fetch'), 'Failed to fetch'],
+    ['Android', new Error('fetch failed: Connection reset'), 'fetch failed: Connection reset'],
+    ['a platform without words for it', new TypeError(''), 'Error'],
+  ])('a connection cut on %s is status 0 in its own words', async (_platform, error, message) => {
+    const api = new ApiService({
+      baseUrl: `${origin()}/api/`,
+      storage: new SecureStorageService(),
+      transport: () => Promise.reject(error),
+    });
+    expect((await api.request('object', Method.get)).toMap()).toEqual({
+      data: {},
+      isSuccessful: false,
+      statusCode: 0,
+      message,
+    });
+  });
+
   it('a call past the time bound has status 0', async () => {
     const response = await client(origin(), 200).request('slow', Method.get);
     expect(response.toMap()).toEqual({
