@@ -36,15 +36,11 @@ const notice = (page: Page, text: string) =>
 const ALICE = 'alice@tandemly.test';
 const BOB = 'bob@tandemly.test';
 
-type ChangingCall = 'order' | 'transfer';
-
 /** A fault on a call that changes something, and whether the stand-in has done it when it strikes. */
 interface ChangeDrill {
   name: string;
   fault: Fault;
   done: boolean;
-  /** Faults of the app these drills show, by call: the test runs and reports, not yet required. */
-  knownFault?: Partial<Record<ChangingCall, string>>;
 }
 
 const CHANGE_DRILLS: readonly ChangeDrill[] = [
@@ -58,7 +54,6 @@ const CHANGE_DRILLS: readonly ChangeDrill[] = [
     name: 'a 500 answer with an HTML page',
     fault: { kind: 'html', status: 500 },
     done: false,
-    knownFault: { order: 'the Orders tab shows "Success" as the error notice of a 500' },
   },
   { name: 'a 503 answer with an HTML page', fault: { kind: 'html', status: 503 }, done: false },
   {
@@ -89,7 +84,7 @@ const ORDER_CREATION = { method: 'POST', path: '/api/orders' } as const;
 
 for (const drill of CHANGE_DRILLS) {
   const name = `order creation, ${drill.name}: a notice, the form kept, and one order once it is sent again`;
-  void test(name, { todo: drill.knownFault?.order }, async () => {
+  void test(name, async () => {
     const { page, errors, context } = await signedInThroughProxy(ALICE);
     await page.getByRole('tab', { name: 'Orders', exact: true }).click();
     const screen = page.getByTestId('orders-screen');
@@ -138,7 +133,7 @@ const TRANSFER = { method: 'POST', path: '/api/users/transfer-credits' } as cons
 
 for (const drill of CHANGE_DRILLS) {
   const name = `credit transfer, ${drill.name}: a notice, the form kept, and the credits moved once`;
-  void test(name, { todo: drill.knownFault?.transfer }, async () => {
+  void test(name, async () => {
     const { page, errors, context } = await signedInThroughProxy(ALICE);
     await page.getByRole('tab', { name: 'Profile', exact: true }).click();
     await page.getByRole('button', { name: 'Transfer Credits', exact: true }).click();

@@ -11,6 +11,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ActionKey } from '@/api/ActionKey';
+import { failureText } from '@/api/failureText';
 import { AppBar } from '@/components/AppBar';
 import { Card } from '@/components/Card';
 import { CreditsWidget } from '@/components/CreditsWidget';
@@ -119,8 +120,9 @@ export function OrdersScreen() {
       if (!isMounted()) return;
       setIsCreating(false);
       if (response.statusCode !== 201) {
-        // A refusal keeps the form as typed, so it can be corrected.
-        MySnackbar.show(translateMessage(response.message), error);
+        // A refusal keeps the form as typed, so it can be corrected. An error page without a
+        // message of its own must not be told as the envelope's "Success".
+        MySnackbar.show(translateMessage(failureText(response)), error);
         return;
       }
       setUsername('');

@@ -233,6 +233,15 @@ describe('the answer', () => {
       'Follower count must be at least 10',
     ],
     ['a refusal in plain words', json(422, { message: 'Not enough credit' }), 'Not enough credit'],
+    [
+      'a 500 error page without a message',
+      {
+        status: 500,
+        body: '<html><body>Internal Server Error</body></html>',
+        contentType: 'text/html',
+      },
+      'Something went wrong. Please try again.',
+    ],
   ])('%s: a red notice, the form kept', async (_name, reply, text) => {
     await createWith(reply);
     const bar = await notice(text);
