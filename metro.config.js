@@ -4,6 +4,9 @@ const { withStandinProxy } = require('./scripts/standinProxy.cjs');
 
 const config = getDefaultConfig(__dirname);
 
+// The web build's flag font (scripts/subsetFlags.mjs) is a WOFF file.
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff'];
+
 // The transform cache lives in the system temp folder, shared by every checkout, and its keys leave
 // out the EXPO_PUBLIC_* values inlined into src/config.ts; without this a build can ship the
 // addresses of an earlier one.

@@ -13,6 +13,7 @@ import { useListenable } from '@/providers/useListenable';
 import { colors, headerGradient, spacing, tint } from '@/theme';
 import { Card, PressableCard } from './Card';
 import { DeleteProfileButton } from './DeleteProfileButton';
+import { FlagText } from './FlagText';
 import { Icon } from './Icon';
 import { RemoteImage } from './RemoteImage';
 import { Text } from './Text';
@@ -65,7 +66,9 @@ export function AppDrawer() {
             testID="drawer-language-button"
             style={styles.flagCircle}
           >
-            <Text variant="cardTitle">{settings.currentLanguage?.flag ?? ''}</Text>
+            <FlagText variant="cardTitle" testID="drawer-language-flag">
+              {settings.currentLanguage?.flag ?? ''}
+            </FlagText>
           </Pressable>
         </SafeAreaView>
       </LinearGradient>

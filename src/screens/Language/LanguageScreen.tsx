@@ -3,6 +3,7 @@ import { useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { PressableCard } from '@/components/Card';
+import { FlagText } from '@/components/FlagText';
 import { GradientHeader } from '@/components/GradientHeader';
 import { Text } from '@/components/Text';
 import { translate } from '@/language/translate';
@@ -58,9 +59,9 @@ export function LanguageScreen() {
               style={styles.row}
             >
               <View style={styles.flagCircle}>
-                <Text variant="title" color="white">
+                <FlagText variant="title" color="white" testID={`language-flag-${language.code}`}>
                   {language.flag}
-                </Text>
+                </FlagText>
               </View>
               <Text variant="cardTitle">{language.language}</Text>
             </PressableCard>
