@@ -1,6 +1,6 @@
 import expoIconSet from '@expo/vector-icons/createIconSet';
 
-import type { IconSet } from './iconSet.types';
+import { isDecorative, type IconProps, type IconSet } from './iconSet.types';
 
 /** The vector-icons set: the font file is registered through expo-font before the first glyph. */
 export function createIconSet<Name extends string>(
@@ -8,5 +8,10 @@ export function createIconSet<Name extends string>(
   fontFamily: string,
   font: number | string,
 ): IconSet<Name> {
-  return expoIconSet(glyphs, fontFamily, font);
+  const ExpoIcon = expoIconSet(glyphs, fontFamily, font);
+  function Icon(props: IconProps<Name>) {
+    return <ExpoIcon aria-hidden={isDecorative(props)} {...props} />;
+  }
+  Icon.loadFont = () => ExpoIcon.loadFont();
+  return Icon;
 }

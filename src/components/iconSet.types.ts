@@ -12,3 +12,8 @@ export type IconProps<Name extends string> = TextProps & {
 export type IconSet<Name extends string> = ComponentType<IconProps<Name>> & {
   loadFont(): Promise<void>;
 };
+
+/** A glyph without a label of its own only decorates: screen readers skip it, not read its code. */
+export function isDecorative(props: TextProps): boolean {
+  return props.accessibilityLabel === undefined && props['aria-label'] === undefined;
+}

@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import type { IconProps, IconSet } from './iconSet.types';
+import { isDecorative, type IconProps, type IconSet } from './iconSet.types';
 
 /**
  * The browser's own font loading instead of the font loader library: the font is declared once
@@ -23,7 +23,12 @@ export function createIconSet<Name extends string>(
 
   function Icon({ name, size = 12, color, style, ...text }: IconProps<Name>) {
     return (
-      <Text selectable={false} {...text} style={[{ fontSize: size, color }, style, family.glyph]}>
+      <Text
+        selectable={false}
+        aria-hidden={isDecorative(text)}
+        {...text}
+        style={[{ fontSize: size, color }, style, family.glyph]}
+      >
         {String.fromCodePoint(glyphs[name])}
       </Text>
     );

@@ -63,7 +63,9 @@ it('shows the e-mail, marks the selected profile and falls back to the person ic
   expect(screen.getByTestId('drawer-profile-2')).toBeChecked();
   expect(screen.getByTestId('drawer-profile-1')).not.toBeChecked();
   expect(screen.getByText('Ada L')).toBeOnTheScreen();
-  expect(screen.getByTestId('drawer-avatar-2-fallback')).toBeOnTheScreen();
+  expect(
+    screen.getByTestId('drawer-avatar-2-fallback', { includeHiddenElements: true }),
+  ).toBeOnTheScreen();
   expect(screen.queryByTestId('drawer-avatar-2-picture')).toBeNull();
 });
 

@@ -18,7 +18,7 @@ describe('RemoteImage', () => {
     ['a blank address', '   '],
   ])('with %s shows only the person icon', async (_, uri) => {
     await draw(uri);
-    expect(screen.getByTestId('pic-fallback')).toBeOnTheScreen();
+    expect(screen.getByTestId('pic-fallback', { includeHiddenElements: true })).toBeOnTheScreen();
     expect(screen.queryByTestId('pic-picture')).toBeNull();
   });
 
@@ -26,10 +26,10 @@ describe('RemoteImage', () => {
     await draw(PICTURE);
     const picture = screen.getByTestId('pic-picture');
     expect(picture.props.source).toEqual({ uri: PICTURE });
-    expect(screen.getByTestId('pic-fallback')).toBeOnTheScreen();
+    expect(screen.getByTestId('pic-fallback', { includeHiddenElements: true })).toBeOnTheScreen();
 
     fireEvent(picture, 'load');
-    expect(screen.queryByTestId('pic-fallback')).toBeNull();
+    expect(screen.queryByTestId('pic-fallback', { includeHiddenElements: true })).toBeNull();
     expect(screen.getByTestId('pic-picture')).toBeOnTheScreen();
   });
 
@@ -37,7 +37,7 @@ describe('RemoteImage', () => {
     await draw(PICTURE);
     fireEvent(screen.getByTestId('pic-picture'), 'error');
     expect(screen.queryByTestId('pic-picture')).toBeNull();
-    expect(screen.getByTestId('pic-fallback')).toBeOnTheScreen();
+    expect(screen.getByTestId('pic-fallback', { includeHiddenElements: true })).toBeOnTheScreen();
   });
 
   it('starts over from the icon for a new address after a failure', async () => {
@@ -47,7 +47,7 @@ describe('RemoteImage', () => {
     expect(screen.getByTestId('pic-picture').props.source).toEqual({
       uri: 'https://pictures.example/bo.jpg',
     });
-    expect(screen.getByTestId('pic-fallback')).toBeOnTheScreen();
+    expect(screen.getByTestId('pic-fallback', { includeHiddenElements: true })).toBeOnTheScreen();
   });
 
   it('is one named image for screen readers when labelled, the picture itself hidden', async () => {

@@ -50,7 +50,7 @@ describe('the web icon set', () => {
     render(
       <Icon name={name} size={20} color="#f00" style={{ fontFamily: 'Other' }} testID="icon" />,
     );
-    const drawn = screen.getByTestId('icon');
+    const drawn = screen.getByTestId('icon', { includeHiddenElements: true });
     expect(drawn).toHaveTextContent(text);
     expect(StyleSheet.flatten(drawn.props.style)).toMatchObject({
       fontSize: 20,
@@ -63,7 +63,17 @@ describe('the web icon set', () => {
   it('draws without a font registry, and loading then does nothing', async () => {
     const Icon = createIconSet(glyphs, 'app-icons', '/assets/icons.ttf');
     render(<Icon name="star" testID="icon" />);
-    expect(screen.getByTestId('icon')).toHaveTextContent('\ue838');
+    expect(screen.getByTestId('icon', { includeHiddenElements: true })).toHaveTextContent('\ue838');
     await expect(Icon.loadFont()).resolves.toBeUndefined();
+  });
+
+  it.each<[string, Record<string, string>, boolean]>([
+    ['a bare glyph', {}, true],
+    ['a glyph with a label', { accessibilityLabel: 'Favourite' }, false],
+    ['a glyph with an aria-label', { 'aria-label': 'Favourite' }, false],
+  ])('%s is hidden from screen readers: %s', (_case, label, hidden) => {
+    const Icon = createIconSet(glyphs, 'app-icons', '/assets/icons.ttf');
+    render(<Icon name="star" testID="icon" {...label} />);
+    expect(screen.queryByTestId('icon') === null).toBe(hidden);
   });
 });

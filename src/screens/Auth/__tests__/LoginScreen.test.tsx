@@ -150,10 +150,12 @@ describe('the form', () => {
     await open();
     const field = screen.getByTestId('login-password');
     expect(field.props.secureTextEntry).toBe(true);
-    expect(screen.getByTestId('login-password-eye-off')).toBeTruthy();
+    expect(
+      screen.getByTestId('login-password-eye-off', { includeHiddenElements: true }),
+    ).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Show password'));
     expect(screen.getByTestId('login-password').props.secureTextEntry).toBe(false);
-    expect(screen.getByTestId('login-password-eye')).toBeTruthy();
+    expect(screen.getByTestId('login-password-eye', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('signs in from the keyboard: the return key of the password field submits, once', async () => {

@@ -198,7 +198,9 @@ describe('the order card', () => {
   ])('%s', async (_, address, fallbackOnly) => {
     arrangeOffer(orderJson({ profile_pic_url: address }));
     await showFollowScreen();
-    expect(screen.getByTestId('follows-order-picture-fallback')).toBeOnTheScreen();
+    expect(
+      screen.getByTestId('follows-order-picture-fallback', { includeHiddenElements: true }),
+    ).toBeOnTheScreen();
     expect(screen.queryByTestId('follows-order-picture-picture') === null).toBe(fallbackOnly);
   });
 

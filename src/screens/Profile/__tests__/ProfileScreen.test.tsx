@@ -166,7 +166,9 @@ describe('what it shows', () => {
   ])('shows the person icon for %s', async (_name, extra, handle) => {
     await openScreen({ profiles: [profile(1, extra)] });
     await screen.findByTestId('profile-box-1');
-    expect(screen.getByTestId('profile-avatar-1-fallback')).toBeOnTheScreen();
+    expect(
+      screen.getByTestId('profile-avatar-1-fallback', { includeHiddenElements: true }),
+    ).toBeOnTheScreen();
     expect(screen.queryByTestId('profile-avatar-1-picture')).toBeNull();
     expect(within(textOf('profile-box-1')).getByText(handle)).toBeOnTheScreen();
   });
