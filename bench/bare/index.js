@@ -1,4 +1,5 @@
-// The yardstick for the bundle budget: a bare Expo app with one React Navigation stack screen.
+// The yardstick for the bundle and launch budgets: a bare Expo app with one React Navigation stack
+// screen.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
@@ -6,7 +7,8 @@ import { createElement } from 'react';
 import { Text } from 'react-native';
 
 const Stack = createNativeStackNavigator();
-const Home = () => createElement(Text, null, 'Hello');
+// The bench waits for the test id, then taps the text and presses a key.
+const Home = () => createElement(Text, { testID: 'first-screen' }, 'Hello');
 
 function App() {
   return createElement(

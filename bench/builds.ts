@@ -1,0 +1,95 @@
+// Builds each variant with the same command and weighs what its web build ships.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+const root = path.resolve(__dirname, '..');
+const FONT_EXTENSIONS = new Set(['.ttf', '.otf', '.woff', '.woff2']);
+
+export interface Variant {
+  name: 'app' | 'bare' | 'blank';
+  /** The Expo project folder. */
+  project: string;
+}
+
+export const VARIANTS: readonly Variant[] = [
+  { name: 'app', project: root },
+  { name: 'bare', project: path.join(root, 'bench', 'bare') },
+  { name: 'blank', project: path.join(root, 'bench', 'blank') },
+];
+
+/** `expo export --platform web` of the variant into `outputDir`; rejects with the tool's output. */
+export function buildVariant(variant: Variant, outputDir: string): Promise<number> {
+  const started = Date.now();
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      [
+        path.join(root, 'node_modules', 'expo', 'bin', 'cli'),
+        'export',
+        '--platform',
+        'web',
+        '--output-dir',
+        outputDir,
+      ],
+      { cwd: variant.project, env: { ...process.env, CI: '1' }, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      if (code === 0 && fs.existsSync(path.join(outputDir, 'index.html'))) {
+        resolve((Date.now() - started) / 1000);
+      } else {
+        reject(
+          new Error(`the ${variant.name} build failed (exit ${code}):\n${output.slice(-4000)}`),
+        );
+      }
+    });
+  });
+}
+
+function filesUnder(dir: string): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    return entry.isDirectory() ? filesUnder(full) : [full];
+  });
+}
+
+const gzip = (bytes: Buffer) => zlib.gzipSync(bytes, { level: 9 }).length;
+const brotli = (bytes: Buffer) =>
+  zlib.brotliCompressSync(bytes, {
+    params: { [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY },
+  }).length;
+
+export interface Weight {
+  jsFiles: number;
+  jsBytes: number;
+  jsGzipBytes: number;
+  jsBrotliBytes: number;
+  fonts: { file: string; bytes: number; gzipBytes: number }[];
+  fontsGzipBytes: number;
+}
+
+/** The JavaScript (each file compressed on its own, as it is served) and the fonts of a build. */
+export function weigh(outputDir: string): Weight {
+  const files = filesUnder(outputDir);
+  const js = files.filter((file) => file.endsWith('.js')).map((file) => fs.readFileSync(file));
+  if (js.length === 0) throw new Error(`no JavaScript in ${outputDir}`);
+  const fonts = files
+    .filter((file) => FONT_EXTENSIONS.has(path.extname(file).toLowerCase()))
+    .map((file) => {
+      const bytes = fs.readFileSync(file);
+      return { file: path.relative(outputDir, file), bytes: bytes.length, gzipBytes: gzip(bytes) };
+    });
+  return {
+    jsFiles: js.length,
+    jsBytes: js.reduce((sum, bytes) => sum + bytes.length, 0),
+    jsGzipBytes: js.reduce((sum, bytes) => sum + gzip(bytes), 0),
+    jsBrotliBytes: js.reduce((sum, bytes) => sum + brotli(bytes), 0),
+    fonts,
+    fontsGzipBytes: fonts.reduce((sum, font) => sum + font.gzipBytes, 0),
+  };
+}
