@@ -123,8 +123,23 @@ const styles = StyleSheet.create({
     borderRadius: radius.field,
     backgroundColor: colors.fieldFill,
   },
-  boxFocused: { borderColor: colors.primary, borderWidth: 2, paddingHorizontal: spacing.l - 1 },
+  // The wider border grows outwards, so the form does not move when a field takes the focus.
+  boxFocused: {
+    borderColor: colors.primary,
+    borderWidth: 2,
+    paddingHorizontal: spacing.l - 1,
+    marginVertical: -1,
+  },
   boxError: { borderColor: colors.error },
-  input: { flex: 1, paddingVertical: 14, fontSize: 16, color: colors.darkText, fontFamily },
+  // The box shows the focus; the browser's own ring around the bare input would draw a second one.
+  input: {
+    flex: 1,
+    paddingVertical: 14,
+    fontSize: 16,
+    color: colors.darkText,
+    fontFamily,
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
   error: { marginTop: spacing.xs },
 });

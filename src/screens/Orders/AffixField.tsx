@@ -94,5 +94,8 @@ const styles = StyleSheet.create({
     fontSize: 16,
     color: colors.darkText,
     fontFamily,
+    // The box shows the focus; the browser's own ring around the bare input would draw a second one.
+    outlineStyle: 'solid',
+    outlineWidth: 0,
   },
 });
