@@ -66,6 +66,8 @@ const brotli = (bytes: Buffer) =>
 
 export interface Weight {
   jsFiles: number;
+  /** The scripts index.html loads before anything else; the rest load when first needed. */
+  entryJsGzipBytes: number;
   jsBytes: number;
   jsGzipBytes: number;
   jsBrotliBytes: number;
@@ -73,11 +75,19 @@ export interface Weight {
   fontsGzipBytes: number;
 }
 
-/** The JavaScript (each file compressed on its own, as it is served) and the fonts of a build. */
+/**
+ * The JavaScript (each file compressed on its own, as it is served; all of it, as all of it ships)
+ * and the fonts of a build.
+ */
 export function weigh(outputDir: string): Weight {
   const files = filesUnder(outputDir);
-  const js = files.filter((file) => file.endsWith('.js')).map((file) => fs.readFileSync(file));
+  const jsFiles = files.filter((file) => file.endsWith('.js'));
+  const js = jsFiles.map((file) => fs.readFileSync(file));
   if (js.length === 0) throw new Error(`no JavaScript in ${outputDir}`);
+  const page = fs.readFileSync(path.join(outputDir, 'index.html'), 'utf8');
+  const entry = [...page.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) =>
+    path.join(outputDir, decodeURI(match[1]!.split('?')[0]!)),
+  );
   const fonts = files
     .filter((file) => FONT_EXTENSIONS.has(path.extname(file).toLowerCase()))
     .map((file) => {
@@ -86,6 +96,10 @@ export function weigh(outputDir: string): Weight {
     });
   return {
     jsFiles: js.length,
+    entryJsGzipBytes: jsFiles.reduce(
+      (sum, file, index) => (entry.includes(file) ? sum + gzip(js[index]!) : sum),
+      0,
+    ),
     jsBytes: js.reduce((sum, bytes) => sum + bytes.length, 0),
     jsGzipBytes: js.reduce((sum, bytes) => sum + gzip(bytes), 0),
     jsBrotliBytes: js.reduce((sum, bytes) => sum + brotli(bytes), 0),

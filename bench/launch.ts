@@ -74,6 +74,10 @@ export interface AppLaunchRun {
   /** Two sequential calls (sign-in, then the user record) made straight from the same page. */
   twoRoundTripsMs: number;
   signInMs: number;
+  /** From the tap until the page asked for its first request. */
+  tapToFirstRequestMs: number;
+  /** From the last answer the page had before the credit was drawn until it was drawn. */
+  lastAnswerToCreditMs: number;
   roundTrips: number;
   criticalPath: Exchange[];
 }
@@ -180,6 +184,8 @@ export async function launchApp(
       launchMs,
       twoRoundTripsMs,
       signInMs: drawnAt - tappedAt,
+      tapToFirstRequestMs: (criticalPath[0]?.start ?? Number.NaN) - tappedAt,
+      lastAnswerToCreditMs: drawnAt - Math.max(...criticalPath.map((exchange) => exchange.end)),
       roundTrips: sequentialRoundTrips(criticalPath),
       criticalPath,
     };

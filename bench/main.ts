@@ -28,7 +28,7 @@ import {
 import { CPU_SLOWDOWN } from './page';
 import { HISTORY_USER, PASSWORD, seedBenchDatabase, SIGN_IN_USER } from './seed';
 import { serveStatic, startStandIn, type Served } from './servers';
-import { failures, limitCheck, ratioCheck, round, summarize, type Check } from './verdict';
+import { failures, limitCheck, median, ratioCheck, round, summarize, type Check } from './verdict';
 
 const root = path.resolve(__dirname, '..');
 const environment = process.env as Record<string, string | undefined>;
@@ -47,7 +47,7 @@ const HEAP_AT_ONCE = 5;
 const HEAP_TOLERANCE = 1.02;
 const API_SEQUENTIAL = 20;
 const API_CONNECTIONS = 50;
-const API_EACH = 2;
+const API_EACH = 4;
 
 function readParts(): Set<Part> {
   const raw = environment.BENCH_ONLY;
@@ -93,7 +93,6 @@ const errors: string[] = [];
 const results: Record<string, unknown> = {};
 
 const log = (line: string) => process.stderr.write(`${line}\n`);
-const median = (values: readonly number[]) => summarize(values).median;
 
 /** Runs one part; what goes wrong is kept as a failed measure, never dropped. */
 async function attempt<T>(name: string, run: () => Promise<T>): Promise<T | undefined> {
@@ -228,6 +227,9 @@ async function launchPart(browser: Browser, app: Served, bare: Served, blank: Se
     tapToCreditMs: summarize(appRuns.map((run) => run.signInMs)),
     twoRoundTripsMs: summarize(appRuns.map((run) => run.twoRoundTripsMs)),
     frameMs: round(FRAME_MS),
+    // Where the time beyond the round trips goes: before the first request, after the last answer.
+    tapToFirstRequestMs: summarize(appRuns.map((run) => run.tapToFirstRequestMs)),
+    lastAnswerToCreditMs: summarize(appRuns.map((run) => run.lastAnswerToCreditMs)),
     check: add(
       ratioCheck(
         'sign-in: "Log In" tap → credit drawn / (two round trips + one frame)',
@@ -388,8 +390,8 @@ async function apiPart(app: Served) {
     PAGE_CASES.map((pageCase) => [
       pageCase.name,
       {
-        p50OneConnectionMs: summarize(p50[pageCase.name]!),
-        p99At50ConnectionsMs: summarize(p99[pageCase.name]!),
+        p50OneConnectionMs: summarize(p50[pageCase.name]!, 2),
+        p99At50ConnectionsMs: summarize(p99[pageCase.name]!, 2),
       },
     ]),
   );

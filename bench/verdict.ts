@@ -8,20 +8,24 @@ export interface Summary {
   max: number;
 }
 
-/** Min, median (the mean of the middle two for an even count) and max of the runs. */
-export function summarize(values: readonly number[]): Summary {
+/** The median: the middle value, or the mean of the middle two for an even count. */
+export function median(values: readonly number[]): number {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+/** Min, median and max of the runs, rounded to `digits` decimals for reading. */
+export function summarize(values: readonly number[], digits = 1): Summary {
   if (values.length === 0 || values.some((value) => !Number.isFinite(value))) {
     throw new Error(`cannot summarise ${JSON.stringify(values)}: every run needs a figure`);
   }
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  const median =
-    sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
   return {
-    runs: sorted.length,
-    min: round(sorted[0]!),
-    median: round(median),
-    max: round(sorted[sorted.length - 1]!),
+    runs: values.length,
+    min: round(Math.min(...values), digits),
+    median: round(median(values), digits),
+    max: round(Math.max(...values), digits),
   };
 }
 
@@ -61,8 +65,8 @@ export function ratioCheck(
   const ratio = floor > 0 && Number.isFinite(figure) ? figure / floor : Number.NaN;
   return {
     name,
-    figure: round(figure),
-    floor: round(floor),
+    figure: round(figure, 2),
+    floor: round(floor, 2),
     ratio: Number.isFinite(ratio) ? round(ratio, 3) : null,
     budget,
     unit,

@@ -6,6 +6,7 @@ const {
   exchangesBetween,
   failures,
   limitCheck,
+  median,
   percentile,
   ratioCheck,
   sequentialRoundTrips,
@@ -36,6 +37,19 @@ describe('summarize', () => {
   ]) {
     it(`refuses ${name}, so a measure that could not run is not summarised as fine`, () => {
       assert.throws(() => summarize(values));
+    });
+  }
+});
+
+describe('median', () => {
+  const cases = [
+    [[3, 1, 2], 2],
+    [[1.25, 1.5], 1.375],
+    [[], Number.NaN],
+  ];
+  for (const [values, expected] of cases) {
+    it(`of ${JSON.stringify(values)} is ${expected}, unrounded`, () => {
+      assert.equal(median(values), expected);
     });
   }
 });
@@ -120,6 +134,26 @@ describe('sequentialRoundTrips', () => {
   for (const [name, exchanges, expected] of cases) {
     it(`counts ${expected} for ${name}`, () => {
       assert.equal(sequentialRoundTrips(exchanges), expected);
+    });
+  }
+});
+
+describe('the sign-in round-trip budget', () => {
+  const signIn = [at('login', 0, 100), at('me', 120, 200)];
+  const cases = [
+    ['the two calls of sign-in', signIn, true],
+    ['the shell loads beside the user record', [...signIn, at('orders', 121, 190)], true],
+    [
+      'a call waited for before the user record',
+      [at('login', 0, 100), at('settings', 105, 115), at('me', 120, 200)],
+      false,
+    ],
+  ];
+  for (const [name, exchanges, pass] of cases) {
+    it(`${pass ? 'holds' : 'is missed'} with ${name}`, () => {
+      const check = limitCheck('round trips', sequentialRoundTrips(exchanges), 2, 'round trips');
+      assert.equal(check.pass, pass);
+      assert.equal(failures([check], []).length, pass ? 0 : 1);
     });
   }
 });
