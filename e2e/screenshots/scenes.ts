@@ -57,6 +57,8 @@ async function signInThroughForm(page: Page, email: string): Promise<void> {
 }
 
 async function openDrawer(page: Page): Promise<void> {
+  // Back from a screen opened in it, the drawer is still open.
+  if (await byId(page, 'app-drawer').isVisible()) return;
   await page.locator('[data-testid$="-menu-button"]').first().click();
   await byId(page, 'app-drawer').waitFor();
 }
