@@ -130,7 +130,11 @@ export async function launchApp(
     // With an incomplete address the form must answer the tap with the field's error.
     const logIn = screen.getByRole('button', { name: 'Log In', exact: true });
     await logIn.click({ timeout: 5_000 });
-    await screen.locator('[aria-live="polite"]').first().waitFor({ timeout: 5_000 });
+    try {
+      await screen.locator('[aria-live="polite"]').first().waitFor({ timeout: 5_000 });
+    } catch {
+      throw new Error('"Log In" did not answer a tap with the field error within 5 s');
+    }
 
     const twoRoundTripsMs = await page.evaluate(
       async ({ email: address, password }) => {

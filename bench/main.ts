@@ -508,6 +508,9 @@ function finish(started: number): number {
   return missed.length === 0 ? 0 : 1;
 }
 
+// Interrupted: exit, so the stand-in is ended on the way out.
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => process.exit(130));
+
 main().then(
   (code) => process.exit(code),
   (error: unknown) => {

@@ -46,6 +46,10 @@ export async function startStandIn(dbPath: string, webRoot: string): Promise<Ser
   );
   let errors = '';
   child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+  // Not left running when the bench ends early.
+  const orphan = () => child.kill();
+  process.once('exit', orphan);
+  child.once('exit', () => process.off('exit', orphan));
   const deadline = Date.now() + 30_000;
   for (;;) {
     if (child.exitCode !== null) throw new Error(`the stand-in exited early:\n${errors}`);

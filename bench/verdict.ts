@@ -67,7 +67,7 @@ export function ratioCheck(
     name,
     figure: round(figure, 2),
     floor: round(floor, 2),
-    ratio: Number.isFinite(ratio) ? round(ratio, 3) : null,
+    ratio: Number.isFinite(ratio) ? round(ratio, 4) : null,
     budget,
     unit,
     pass: Number.isFinite(ratio) && ratio <= budget,

@@ -185,7 +185,7 @@ describe('failures', () => {
       ['heap: page.click: Timeout 30000ms exceeded.'],
     );
     assert.equal(missed.length, 3);
-    assert.match(missed[0], /^launch: ratio 1\.211 .* over the budget 1\.1$/);
+    assert.match(missed[0], /^launch: ratio 1\.2105 .* over the budget 1\.1$/);
     assert.match(missed[1], /^round trips: 3 round trips over the limit 2/);
     assert.match(missed[2], /^could not measure: heap: /);
   });
