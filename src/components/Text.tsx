@@ -1,5 +1,5 @@
 import type { ComponentPropsWithRef } from 'react';
-import { Text as NativeText } from 'react-native';
+import { Text as NativeText, StyleSheet, type TextStyle } from 'react-native';
 
 import { colors, typography, type ColorName, type TypographyVariant } from '@/theme';
 
@@ -10,13 +10,18 @@ export type TextProps = ComponentPropsWithRef<typeof NativeText> & {
   color?: ColorName;
 };
 
+// Made once through StyleSheet, so the web build gives them classes instead of writing the same
+// inline style onto every text of every render.
+const presets = StyleSheet.create(typography);
+const tints = StyleSheet.create(
+  Object.fromEntries(
+    Object.entries(colors).map(([name, value]) => [name, { color: value }]),
+  ) as Record<ColorName, TextStyle>,
+);
+
 /** The app's text: one of the typography presets, so screens never repeat the font. */
 export function Text({ variant = 'body', color, style, ...rest }: TextProps) {
-  const preset = typography[variant];
   return (
-    <NativeText
-      {...rest}
-      style={[preset, color !== undefined && { color: colors[color] }, style]}
-    />
+    <NativeText {...rest} style={[presets[variant], color !== undefined && tints[color], style]} />
   );
 }
