@@ -3,10 +3,10 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildServer } from './app';
 import { env } from './env';
-import { openDatabase } from './db';
+import { clearDatabase, openDatabase } from './db';
 import { checkedPublicOrigin, listeningOrigin } from './publicOrigin';
 import { rateLimitsFrom, type RateLimits } from './rateLimits';
-import { demoSignIns } from './seed/demo';
+import { demoSignIns, seedDemoData } from './seed/demo';
 import { SettingError, readSettings, settingFromText, writeSettings } from './settings';
 
 const HELP = `Tandemly stand-in backend
@@ -16,6 +16,8 @@ Usage: tsx server/main.ts [options]
   --set key=value   change a setting in the database and exit (repeatable),
                     e.g. --set android_in_review=true --set follow_check_count=1
   --settings        print the current settings and exit
+  --reset-demo      put back the demo accounts, profiles, orders and default settings
+                    (everything else in the database goes) and exit
   --web <dir>       serve a built web app from <dir> at / (also WEB_ROOT)
   --help            show this text
 
@@ -38,6 +40,7 @@ async function main(): Promise<void> {
       options: {
         set: { type: 'string', multiple: true },
         settings: { type: 'boolean' },
+        'reset-demo': { type: 'boolean' },
         web: { type: 'string' },
         help: { type: 'boolean' },
       },
@@ -54,6 +57,20 @@ async function main(): Promise<void> {
   }
 
   const dbPath = env('DB_PATH') ?? path.join('server', 'data', 'tandemly.sqlite');
+
+  if (args['reset-demo']) {
+    const db = openDatabase(dbPath);
+    try {
+      clearDatabase(db);
+      seedDemoData(db);
+      const lines = [`Database ${dbPath} reset to the demo data.`, 'Demo sign-ins:'];
+      for (const d of demoSignIns(db)) lines.push(`  ${d.email}  /  ${d.password}`);
+      process.stdout.write(`${lines.join('\n')}\n`);
+    } finally {
+      db.close();
+    }
+    return;
+  }
 
   if (args.set || args.settings) {
     const db = openDatabase(dbPath);

@@ -235,6 +235,55 @@ void describe('demo data and persistence', () => {
   });
 });
 
+void describe('putting the demo data back', () => {
+  void it('--reset-demo restores a changed demo password and drops other accounts', async () => {
+    const dbPath = path.join(tempDir(), 'reset.sqlite');
+    const app = buildServer({ dbPath });
+    await app.ready();
+    const alice = DEMO_ACCOUNTS[0].email;
+    try {
+      const login = await call(app, 'POST', '/api/auth/login', {
+        body: { email: alice, password: DEMO_PASSWORD },
+      });
+      const changed = await call(app, 'POST', '/api/auth/change-password', {
+        token: str(login.body.token),
+        body: { oldPassword: DEMO_PASSWORD, newPassword: 'changed-elsewhere' },
+      });
+      assert.equal(changed.status, 200);
+      await signUp(app, 'extra@example.com');
+    } finally {
+      await app.close();
+    }
+
+    const { stdout } = await run(
+      path.join(ROOT, 'node_modules', '.bin', 'tsx'),
+      ['server/main.ts', '--reset-demo'],
+      { cwd: ROOT, env: { ...process.env, DB_PATH: dbPath } },
+    );
+    // The banner lists every demo sign-in again, alice's included.
+    for (const demo of DEMO_ACCOUNTS) assert.ok(stdout.includes(demo.email), demo.email);
+
+    const again = buildServer({ dbPath });
+    await again.ready();
+    try {
+      const back = await call(again, 'POST', '/api/auth/login', {
+        body: { email: alice, password: DEMO_PASSWORD },
+      });
+      assert.equal(back.status, 200);
+      const emails = again.db
+        .prepare<[], { email: string }>('SELECT email FROM users ORDER BY id')
+        .all()
+        .map((u) => u.email);
+      assert.deepEqual(
+        emails,
+        DEMO_ACCOUNTS.map((d) => d.email),
+      );
+    } finally {
+      await again.close();
+    }
+  });
+});
+
 void describe('logs and the web app', () => {
   void it('logs requests without tokens, passwords or bodies', async () => {
     let text = '';
