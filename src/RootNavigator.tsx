@@ -7,6 +7,7 @@ import type { ComponentType } from 'react';
 import { translate } from './language/translate';
 import { lazyScreen, type LazyScreen } from './navigation/lazyScreen';
 import { routeNames, type RootStackParamList, type RouteName } from './navigation/routes';
+import { useCurrentLanguage } from './providers/useCurrentLanguage';
 import { SplashScreen } from './screens/Splash/SplashScreen';
 import { colors, typography } from './theme';
 
@@ -88,6 +89,8 @@ const screens: Record<RouteName, Route> = {
 
 /** The one stack of the app; every screen after the splash is pushed onto it or replaces it. */
 export function RootNavigator() {
+  // The titles are looked up as the navigator draws, so it redraws when the language changes.
+  useCurrentLanguage();
   return (
     <Stack.Navigator
       initialRouteName="SplashScreen"

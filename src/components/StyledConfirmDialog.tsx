@@ -1,19 +1,30 @@
 import { useEffect, useRef, useState } from 'react';
 
+import { useCurrentLanguage } from '@/providers/useCurrentLanguage';
 import { DialogCard, DialogFrame, type DialogIcon } from './DialogCard';
 
+/** A text, or its lookup: a lookup runs at every redraw, so an open question follows the language. */
+export type DialogText = string | (() => string);
+
 export type ConfirmDialogArgs = {
+  title: DialogText;
+  message: DialogText;
+  icon: DialogIcon;
+  confirmLabel: DialogText;
+  cancelLabel: DialogText;
+};
+
+type StyledConfirmDialogProps = {
   title: string;
   message: string;
   icon: DialogIcon;
   confirmLabel: string;
   cancelLabel: string;
-};
-
-type StyledConfirmDialogProps = ConfirmDialogArgs & {
   onConfirm: () => void;
   onCancel: () => void;
 };
+
+const textOf = (text: DialogText): string => (typeof text === 'function' ? text() : text);
 
 /** The card of the yes/no question; `showStyledConfirmDialog` puts it in a modal. */
 export function StyledConfirmDialog({
@@ -57,6 +68,8 @@ export function showStyledConfirmDialog(args: ConfirmDialogArgs): Promise<boolea
 /** Mount once at the root of the app. */
 export function DialogHost() {
   const [queue, setQueue] = useState<Request[]>([]);
+  // The host sits above every screen, so it hears of a change of language itself.
+  useCurrentLanguage();
   // Mirrors the state so the unmount clean-up can still see who is waiting.
   const waiting = useRef<Request[]>([]);
 
@@ -84,19 +97,20 @@ export function DialogHost() {
     current.resolve(result);
   };
 
+  const title = textOf(current.title);
   return (
     <DialogFrame
       key={current.id}
-      title={current.title}
+      title={title}
       onDismiss={() => settle(null)}
       testID="confirm-dialog"
     >
       <StyledConfirmDialog
-        title={current.title}
-        message={current.message}
+        title={title}
+        message={textOf(current.message)}
         icon={current.icon}
-        confirmLabel={current.confirmLabel}
-        cancelLabel={current.cancelLabel}
+        confirmLabel={textOf(current.confirmLabel)}
+        cancelLabel={textOf(current.cancelLabel)}
         onConfirm={() => settle(true)}
         onCancel={() => settle(false)}
       />

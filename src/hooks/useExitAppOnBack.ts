@@ -7,11 +7,11 @@ import { backButton } from '@/platform/backButton';
 
 async function confirmExit(): Promise<void> {
   const confirmed = await showStyledConfirmDialog({
-    title: translate('login.exit_app_title'),
-    message: translate('login.exit_app_message'),
+    title: () => translate('login.exit_app_title'),
+    message: () => translate('login.exit_app_message'),
     icon: 'exit-to-app',
-    confirmLabel: translate('login.exit_confirm'),
-    cancelLabel: translate('common.cancel'),
+    confirmLabel: () => translate('login.exit_confirm'),
+    cancelLabel: () => translate('common.cancel'),
   });
   if (confirmed === true) backButton.exitApp();
 }

@@ -9,11 +9,11 @@ export function useLogout(): () => Promise<void> {
   const isMounted = useMounted();
   return async () => {
     const confirmed = await showStyledConfirmDialog({
-      title: translate('drawer.logout_title'),
-      message: translate('drawer.logout_message'),
+      title: () => translate('drawer.logout_title'),
+      message: () => translate('drawer.logout_message'),
       icon: 'logout',
-      confirmLabel: translate('common.yes'),
-      cancelLabel: translate('common.cancel'),
+      confirmLabel: () => translate('common.yes'),
+      cancelLabel: () => translate('common.cancel'),
     });
     if (confirmed !== true || !isMounted()) return;
     // The sign-in screen first, so nothing on screen shows the holders being emptied.

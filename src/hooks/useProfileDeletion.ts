@@ -31,11 +31,11 @@ export function useProfileDeletion({
 
   const deleteProfile = async (profile: UserProfile, wasSelected = false) => {
     const confirmed = await showStyledConfirmDialog({
-      title: translate('common.are_you_sure'),
-      message: translate('drawer.confirm_delete_profile'),
+      title: () => translate('common.are_you_sure'),
+      message: () => translate('drawer.confirm_delete_profile'),
       icon: 'delete',
-      confirmLabel: translate('common.yes'),
-      cancelLabel: translate('common.cancel'),
+      confirmLabel: () => translate('common.yes'),
+      cancelLabel: () => translate('common.cancel'),
     });
     if (confirmed !== true || !isMounted()) return;
     setDeletingId(profile.id);

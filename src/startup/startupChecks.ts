@@ -34,6 +34,11 @@ function compareVersions(installed: string[], required: string[]): number {
   return 0;
 }
 
+/** A version's digits with the dots taken out, as one number: "1.0.3" is 103. */
+function joinedNumber(text: string): string {
+  return text.replaceAll('.', '').replace(/^0+(?=\d)/, '');
+}
+
 /**
  * The version gate: true when the app may go on; false once `UpdateScreen` has replaced the splash.
  * A version that cannot be read on either side lets the app go on: it must not lock everyone out.
@@ -55,7 +60,13 @@ export function checkVersion(): boolean {
     log(`version gate: installed version "${appVersion}" is not a version`);
     return true;
   }
-  if (compareVersions(installed, required) >= 0) return true;
+  // The backend may send a plain number (103 for 1.0.3): that is matched by the installed digits
+  // joined, so 1.0.3 passes 103; a dotted version is compared part by part.
+  const order =
+    required.length === 1
+      ? comparePart(joinedNumber(appVersion), joinedNumber(requiredText))
+      : compareVersions(installed, required);
+  if (order >= 0) return true;
   replaceScreen('UpdateScreen');
   return false;
 }

@@ -7,6 +7,7 @@ import { RemoteImage } from '@/components/RemoteImage';
 import { Text } from '@/components/Text';
 import { translate } from '@/language/translate';
 import type { OrderModel } from '@/models/OrderModel';
+import { useCurrentLanguage } from '@/providers/useCurrentLanguage';
 import { colors, spacing } from '@/theme';
 import {
   _getStatusBackgroundColor,
@@ -24,6 +25,8 @@ type Props = {
 
 /** One order of the history; only its warning icon reacts to taps. */
 export const OrderCard = memo(function OrderCard({ order, onShowCancelReason }: Props) {
+  // Memoised and kept by the list across redraws, so it follows a change of language itself.
+  useCurrentLanguage();
   const { bar } = orderProgress(order);
   const created = formatCreatedAt(order.createdAt);
   const reason = order.cancelReason;

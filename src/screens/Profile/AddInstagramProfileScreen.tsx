@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ActionKey } from '@/api/ActionKey';
+import { failureText } from '@/api/failureText';
 import { FormField } from '@/components/FormField';
 import { FormScreen } from '@/components/FormScreen';
 import { Icon } from '@/components/Icon';
@@ -73,10 +74,9 @@ export function AddInstagramProfileScreen() {
       if (!isMounted()) return;
       release();
       if (response.statusCode !== 201) {
+        // An answer without a message of its own must not be told as the envelope's "Success".
         MySnackbar.show(
-          response.message !== ''
-            ? translateMessage(response.message)
-            : translate('add_profile.create_failed'),
+          translateMessage(failureText(response, translate('add_profile.create_failed'))),
           { isSuccess: false },
         );
         return;

@@ -354,10 +354,19 @@ describe('a refusal by the backend: the screen stays open for another try', () =
     ['a 422 with a plain text', json(422, { message: 'Try later' }), 'Try later'],
     ['a 422 with an empty message', json(422, { message: '' }), 'Failed to create profile'],
     ['a 200, not the 201 of a creation', json(200, { message: 'Profile saved' }), 'Profile saved'],
-    // The client words an answer without a message as "Success"; it is still no creation.
-    ['a 200 without a message', json(200, { data: ADDED }), 'Success'],
+    // The envelope words an accepted answer without a message as "Success": never a reason.
+    ['a 200 without a message', json(200, { data: ADDED }), 'Failed to create profile'],
     ['a 401', json(401, { message: 'Token expired' }), 'Unauthorized'],
     ['a 500 with a message', json(500, { message: 'Database down' }), 'Database down'],
+    [
+      'a 500 error page without a message',
+      {
+        status: 500,
+        body: '<html><body>Internal Server Error</body></html>',
+        contentType: 'text/html',
+      },
+      'Failed to create profile',
+    ],
   ])('%s', async (_name, reply, text) => {
     speak({ 'api.profiles.already_added': 'This profile is already yours' });
     backend.reply('/api/user-profiles', reply);

@@ -11,6 +11,7 @@ import { config } from '@/config';
 import { SettingsModel } from '@/models/SettingsModel';
 import { settingsProvider } from '@/providers';
 import { checkVersion } from '@/startup/startupChecks';
+import { log } from '@/utils/log';
 import { SplashScreen } from '@/screens/Splash/SplashScreen';
 import { UpdateScreen } from '@/screens/Splash/UpdateScreen';
 import { WebviewScreen } from '@/screens/Splash/WebviewScreen';
@@ -32,7 +33,9 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 describe('checkVersion', () => {
-  it.each<[string, string, string | null, boolean]>([
+  // A dotted required version is compared part by part; one without a dot is a plain number,
+  // matched by the installed version's digits joined.
+  it.each<[string, string, string | number | null, boolean]>([
     ['equal', '1.2.10', '1.2.10', true],
     ['lower in the last part', '1.2.9', '1.2.10', false],
     ['higher in the last part', '1.2.10', '1.2.9', true],
@@ -44,11 +47,19 @@ describe('checkVersion', () => {
     ['longer and higher', '1.2.0.1', '1.2', true],
     ['shorter and lower', '1.2', '1.2.1', false],
     ['leading zeros', '1.02', '1.2', true],
+    ['dotted, a two-digit part', '1.0.9', '1.0.10', false],
+    ['a plain number, equal', '1.0.3', '103', true],
+    ['a plain number sent as a JSON number', '1.0.3', 103, true],
+    ['a plain number, higher', '1.0.3', '104', false],
+    ['a plain number, one digit', '1.9.9', '2', true],
+    ['a plain number, installed with a leading zero', '1.02', '102', true],
+    ['a plain number with leading zeros', '1.0.3', '0104', false],
     ['absent', '1.0.0', null, true],
     ['empty', '1.0.0', '', true],
     ['malformed required', '1.0.0', '1.0.1-beta', true],
     ['required with a space', '1.0.0', ' 2.0', true],
     ['malformed installed', 'dev', '9.0', true],
+    ['malformed installed, a plain number required', 'dev', '900', true],
   ])('%s: installed %s, required %j', async (_name, installed, required, passes) => {
     await renderWithApp({ initial: 'SplashScreen' });
     const holder = settingsProvider();
@@ -61,6 +72,20 @@ describe('checkVersion', () => {
     await act(async () => {});
     expect(result).toBe(passes);
     expect(stackRoutes()).toEqual([passes ? 'SplashScreen' : 'UpdateScreen']);
+  });
+
+  it.each([
+    ['1.0.0', '1.0.1-beta', 'required version "1.0.1-beta" is not a version'],
+    ['1.0.0', '1..2', 'required version "1..2" is not a version'],
+    ['dev', '103', 'installed version "dev" is not a version'],
+  ])('installed %s, required %s: goes on and says why', async (installed, required, line) => {
+    await renderWithApp({ initial: 'SplashScreen' });
+    const holder = settingsProvider();
+    holder.appVersion = installed;
+    holder.settings = SettingsModel.fromMap({ android_version: required });
+    jest.mocked(log).mockClear();
+    expect(checkVersion()).toBe(true);
+    expect(jest.mocked(log)).toHaveBeenCalledWith(`version gate: ${line}`);
   });
 
   it('lets the app go on when no settings are loaded', async () => {
