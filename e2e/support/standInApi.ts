@@ -111,3 +111,27 @@ export function placeOrders(
     }
   });
 }
+
+/**
+ * Reports, from another device, the follow of the account offered first, which must be
+ * `username`; the stand-in credits it to the account's selected profile. The follow itself must
+ * already be recorded on the simulated Instagram.
+ */
+export function creditFollowElsewhere(
+  origin: string,
+  email: string,
+  username: string,
+  password = DEMO_PASSWORD,
+): Promise<void> {
+  return signedIn(origin, email, password, async (token) => {
+    const offers = await call(origin, 'GET', 'orders/available', token);
+    const first: unknown = Array.isArray(offers.body.data) ? offers.body.data[0] : undefined;
+    assert.ok(
+      typeof first === 'object' && first !== null && 'id' in first && 'username' in first,
+      'nothing is on offer',
+    );
+    assert.equal(first.username, username, `@${username} is not the first offer`);
+    const answer = await call(origin, 'POST', 'order-follows', token, { order_id: first.id });
+    assert.equal(answer.status, 200, `the follow of @${username} was not credited`);
+  });
+}

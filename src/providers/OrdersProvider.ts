@@ -1,5 +1,6 @@
 import type { ActionKey } from '@/api/ActionKey';
 import { ApiService } from '@/api/ApiService';
+import type { ApiResponse } from '@/api/ApiResponse';
 import { endpoints } from '@/api/endpoints';
 import { isJsonObject, readList } from '@/models/json';
 import { OrderModel } from '@/models/OrderModel';
@@ -8,7 +9,7 @@ import { ChangeNotifier } from './ChangeNotifier';
 /** What the offer holder reaches outside itself; the registry wires it. */
 export interface OrdersProviderLinks {
   /** A credited follow changes the balance, so the user is reloaded. */
-  user: () => { getMyUser(): Promise<void> };
+  user: () => { getMyUser(): Promise<unknown> };
 }
 
 /** The one order on offer to follow next. */
@@ -40,16 +41,24 @@ export class OrdersProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Reports a verified follow; the next offer and the credited balance load in the background. */
-  async followOrder(orderId: number, action?: ActionKey): Promise<void> {
+  /**
+   * Reports a verified follow. Any answer with a body reloads the offer and the balance in the
+   * background. Only a 2xx is a credit: otherwise the answer comes back, for the caller to tell
+   * the user that nothing was earned.
+   */
+  async followOrder(orderId: number, action?: ActionKey): Promise<ApiResponse | null> {
     const response = await this.api().call(endpoints.followOrder, {
       data: { order_id: orderId },
       action,
     });
-    if (!response.isSuccessful || !hasBody(response.data)) return;
-    void this.getAvailableOrders();
-    void this.links.user().getMyUser();
-    this.notifyListeners();
+    const answered = response.isSuccessful && hasBody(response.data);
+    if (answered) {
+      void this.getAvailableOrders();
+      void this.links.user().getMyUser();
+      this.notifyListeners();
+    }
+    const credited = answered && response.statusCode >= 200 && response.statusCode < 300;
+    return credited ? null : response;
   }
 
   async skipOrder(orderId: number): Promise<void> {
@@ -62,7 +71,7 @@ export class OrdersProvider extends ChangeNotifier {
   }
 }
 
-// The client gives an empty text for a body-less answer.
+// A body-less answer arrives as an empty text, which still is a body.
 function hasBody(data: unknown): boolean {
-  return data !== undefined && data !== null && data !== '';
+  return data !== undefined && data !== null;
 }

@@ -64,8 +64,13 @@ describe.each([
   ['followOrder', '/api/order-follows'],
   ['skipOrder', '/api/skipped-follows'],
 ] as const)('%s', (operation, path) => {
-  it('sends the order id as a number, notifies and reloads the offer', async () => {
-    server.reply(path, json(200, { message: 'ok' }));
+  // An empty body is still a body: the answer came, so the backend has moved on.
+  it.each<[string, ScriptedReply]>([
+    ['a JSON body', json(200, { message: 'ok' })],
+    ['an empty body', { status: 200, body: '' }],
+    ['an empty JSON body', { status: 200, body: '', contentType: 'application/json' }],
+  ])('sends the order id as a number, notifies and reloads the offer on %s', async (_n, reply) => {
+    server.reply(path, reply);
     server.reply('/api/orders/available', json(200, { data: [order(8)] }));
     server.reply('/api/auth/me', json(200, { user: { id: 1, email: 'a@b.co', credit: 40 } }));
     const notified = notifications();
@@ -83,15 +88,45 @@ describe.each([
   it.each<[string, ScriptedReply]>([
     ['a 401', json(401, {})],
     ['a 503', json(503, { message: 'Down' })],
-    ['an empty body', { status: 200, body: '' }],
   ])('does nothing more on %s', async (_name, reply) => {
     server.reply(path, reply);
     ordersProvider().currentOrder = offered;
     const notified = notifications();
-    await ordersProvider()[operation](42);
+    const result = await ordersProvider()[operation](42);
     expect(notified()).toBe(0);
     expect(ordersProvider().currentOrder).toBe(offered);
     expect(server.requests.map((r) => r.path)).toEqual([path]);
+    // Nothing was credited, and the caller hears of it.
+    if (operation === 'followOrder') {
+      expect(result).toMatchObject({ statusCode: reply.status, isSuccessful: false });
+    }
+  });
+});
+
+describe('what followOrder gives back', () => {
+  it.each<[string, ScriptedReply]>([
+    ['a 200', json(200, { message: 'Followed', credit: 40 })],
+    ['a 201 with an empty body', { status: 201, body: '' }],
+  ])('nothing after a credit: %s', async (_name, reply) => {
+    server.reply('/api/order-follows', reply);
+    await expect(ordersProvider().followOrder(42)).resolves.toBeNull();
+  });
+
+  // The backend answered, so its view of what is left wins over the offer on screen.
+  it.each<[string, ScriptedReply]>([
+    ['an account already credited', json(409, { message: 'api.follows.already_credited' })],
+    ['an order no longer open', json(404, { message: 'api.follows.not_available' })],
+    ['a server error', json(500, { message: 'Broken' })],
+  ])('the refusal, and reloads the offer and the user, after %s', async (_name, reply) => {
+    server.reply('/api/order-follows', reply);
+    server.reply('/api/orders/available', json(200, { data: [order(8)] }));
+    server.reply('/api/auth/me', json(200, { user: { id: 1, email: 'a@b.co', credit: 40 } }));
+    ordersProvider().currentOrder = offered;
+
+    const refusal = await ordersProvider().followOrder(42);
+    expect(refusal).toMatchObject({ statusCode: reply.status, isSuccessful: true });
+    expect(refusal?.data).toEqual(JSON.parse(reply.body ?? ''));
+    await until(() => ordersProvider().currentOrder?.id === 8 && userProvider().user !== null);
   });
 });
 

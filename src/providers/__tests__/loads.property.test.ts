@@ -59,8 +59,9 @@ const earlierHistory = [OrderModel.fromMap({ id: 1 }), OrderModel.fromMap({ id: 
 /** The holders wired to each other as the registry does, with a session that only records. */
 function holders() {
   backend.reset();
-  const session = { forgot: 0, expelled: 0 };
+  const session = { forgot: 0, expelled: 0, unreachable: [] as string[] };
   const links = {
+    unreachable: (text: string) => session.unreachable.push(text),
     session: {
       forget: () => {
         session.forgot += 1;
@@ -127,13 +128,19 @@ describe('UserProvider', () => {
         await user.getMyUser();
 
         const body = bodyOf(response);
-        const raw = response.isSuccessful && isJsonObject(body) ? body.user : undefined;
+        const accepted = response.isSuccessful && response.statusCode !== 401;
+        const raw = accepted && isJsonObject(body) ? body.user : undefined;
         const readable = isJsonObject(raw) ? readOrNull(() => UserModel.fromMap(raw)) : null;
         if (readable) expect(user.user?.toJson()).toEqual(readable.toJson());
         else expect(user.user).toBe(earlierUser);
-        // A failed answer is the sign-in guard; a user that arrived is not.
-        if (!response.isSuccessful) expect(session.expelled).toBe(1);
-        if (readable) expect(session.expelled).toBe(0);
+        // Only an answer about the session ends it: a 401, or an accepted object without a user.
+        const aboutSession =
+          response.statusCode === 401 ||
+          (accepted && isJsonObject(body) && (raw === undefined || raw === null));
+        expect(session.expelled).toBe(aboutSession ? 1 : 0);
+        // Anything else that failed keeps the session and is told once.
+        const unanswered = !response.isSuccessful && response.statusCode !== 401;
+        expect(session.unreachable).toHaveLength(unanswered ? 1 : 0);
         expect([user.profiles, user.followStats]).toEqual([earlierProfiles, earlierStats]);
       }),
       runs(300),
@@ -274,9 +281,10 @@ describe('OrdersProvider', () => {
       fc.asyncProperty(fc.boolean(), answers, async (follow, byPath) => {
         const { orders, user } = holders();
         backend.answer((call) => byPath[call.path] ?? offline);
-        await expect(
-          follow ? orders.followOrder(42) : orders.skipOrder(42),
-        ).resolves.toBeUndefined();
+        const result = await (follow ? orders.followOrder(42) : orders.skipOrder(42));
+        // A follow hands back the answer unless it was credited; a skip hands back nothing.
+        if (result) expect(result).toBe(byPath[endpoints.followOrder.path] ?? offline);
+        if (!follow) expect(result).toBeUndefined();
         await backend.settled();
         expect(orders.currentOrder === null || orders.currentOrder instanceof OrderModel).toBe(
           true,

@@ -1,8 +1,9 @@
 import { ActionKey } from '@/api/ActionKey';
 import { callBackend } from '@/api/callBackend';
 import { endpoints } from '@/api/endpoints';
+import { failureText } from '@/api/failureText';
 import { MySnackbar } from '@/components/MySnackbar';
-import { fill, translate } from '@/language/translate';
+import { fill, translate, translateMessage } from '@/language/translate';
 import type { JsonValue } from '@/models/json';
 import { ordersProvider, userProvider } from '@/providers';
 import { lookupService } from '@/services/lookupService';
@@ -90,7 +91,11 @@ export async function verifyFollowOnReturn(host: FollowCheckHost): Promise<void>
       }
       if (status) {
         MySnackbar.show(translate('follows.follow_verified'));
-        await ordersProvider().followOrder(orderId, followCredit);
+        const refusal = await ordersProvider().followOrder(orderId, followCredit);
+        // The green notice came before the backend's word; when nothing was credited, say so last.
+        if (refusal) {
+          MySnackbar.show(translateMessage(failureText(refusal)), { isSuccess: false });
+        }
         return;
       }
     }

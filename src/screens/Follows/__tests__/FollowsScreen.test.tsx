@@ -7,6 +7,7 @@ import { renderWithApp, stackRoutes } from '@test/renderWithApp';
 import { scriptedBackend } from '@test/scriptedBackend';
 import { json } from '@test/scriptedServer';
 import { config } from '@/config';
+import { colors } from '@/theme';
 import type { JsonObject } from '@/models/json';
 import { UserProfile } from '@/models/UserProfile';
 import { bottomNavBarKey } from '@/navigation/bottomNavBarKey';
@@ -268,6 +269,31 @@ describe('Follow and the return to the app', () => {
     await act(settle);
   });
 
+  it('a credit refused after the check: the refusal in red, then the offer the backend has left', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    arrangeOffer(orderJson(), { follow_check_count: 1, follow_check_delay: 0 });
+    lookup.reply(LOOKUP_PATH, json(200, { status: true, message: 'follows' }));
+    backend
+      .reply(FOLLOW, json(409, { message: 'You have already earned credits for this follow' }))
+      .reply(OFFER, json(200, { data: [orderJson({ id: 43, username: 'next.account' })] }));
+    await showFollowScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Follow' }));
+    await act(async () => {});
+    act(() => lifecycleFake.goBackgroundAndReturn());
+    await act(() => jest.advanceTimersByTimeAsync(0));
+
+    await untilDrawn(() => screen.queryByText('@next.account') !== null, 'the reloaded offer');
+    const notices = screen.getAllByRole('alert');
+    expect(notices.map((bar) => bar.props.accessibilityLabel as string)).toEqual([
+      'follows.checking (follows)',
+      'Follow verified',
+      'You have already earned credits for this follow',
+    ]);
+    expect(notices.at(-1)).toHaveStyle({ backgroundColor: colors.error });
+    expect(requestsTo('/api/auth/me')).toHaveLength(1);
+    await act(settle);
+  });
+
   it.each<[string, () => void]>([
     ['a return without Follow', () => lifecycleFake.goBackgroundAndReturn()],
     ['going to the background only', () => lifecycleFake.setState('background')],
@@ -331,6 +357,68 @@ describe('Follow and the return to the app', () => {
     await settle();
     expect(lookups()).toHaveLength(0);
     expect(requestsTo(OFFER)).toHaveLength(0);
+  });
+});
+
+describe('the selected profile drives the tab', () => {
+  const SELECT = '/api/user-profiles/select';
+
+  /** Selects profile `id` as the drawer does, the tab staying open. */
+  async function select(id: number): Promise<void> {
+    await act(() => userProvider().setSelectedProfileId(id));
+  }
+
+  it.each<[string, JsonObject | null, JsonObject[], string | null]>([
+    [
+      "the empty state gives way to the new profile's offer",
+      null,
+      [orderJson({ id: 50, username: 'for.travels' })],
+      '@for.travels',
+    ],
+    [
+      'an offer gives way to another',
+      orderJson(),
+      [orderJson({ id: 50, username: 'for.travels' })],
+      '@for.travels',
+    ],
+    ['an offer gives way to the empty state', orderJson(), [], null],
+  ])('%s at once', async (_, before, after, shown) => {
+    backend.reply(SELECT, json(200, { message: 'Profile selected.', selected_profile_id: 4 }));
+    // The opening's own load finds what was on offer before.
+    backend.reply(OFFER, json(200, { data: before ? [before] : [] }));
+    arrange({ order: before });
+    userProvider().profiles = [
+      UserProfile.fromMap(profileJson(3, 'ada.grams')),
+      UserProfile.fromMap(profileJson(4, 'ada.travels')),
+    ];
+    await showFollowScreen();
+    await drawnAfterLoads();
+    expect(screen.queryByTestId(before ? 'follows-order-card' : 'follows-no-order')).not.toBeNull();
+
+    backend.reply(OFFER, json(200, { data: after }));
+    await select(4);
+    if (shown === null) {
+      await untilDrawn(() => screen.queryByTestId('follows-no-order') !== null, 'the empty state');
+      expect(screen.getByText('No profiles to follow')).toBeOnTheScreen();
+      expect(screen.queryByTestId('follows-order-card')).toBeNull();
+    } else {
+      await untilDrawn(() => screen.queryByText(shown) !== null, 'the new offer');
+      expect(screen.queryByTestId('follows-no-order')).toBeNull();
+      expect(screen.getByRole('button', { name: 'Follow' })).toBeOnTheScreen();
+    }
+    await act(settle);
+  });
+
+  it('a selection the backend refused leaves the offer on screen', async () => {
+    backend.reply(SELECT, json(404, { message: 'Profile not found.' }));
+    arrangeOffer();
+    await showFollowScreen();
+    backend.reply(OFFER, json(200, { data: [] }));
+    await select(4);
+    await untilDrawn(() => requestsTo('/api/auth/me').length === 1, 'the user reload');
+    await act(settle);
+    expect(requestsTo(OFFER)).toHaveLength(0);
+    expect(screen.getByText('@target.account')).toBeOnTheScreen();
   });
 });
 

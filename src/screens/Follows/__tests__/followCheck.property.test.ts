@@ -94,7 +94,7 @@ const situations = fc.record({
   closesDuring: fc.option(fc.nat({ max: 4 }), { freq: 3, nil: null }),
   hasOrder: fc.oneof({ arbitrary: fc.constant(true), weight: 9 }, fc.constant(false)),
   instagramId: fc.constantFrom<string | null>('555', '555', '555', '', null),
-  // How the backend takes the confirmed follow, which changes nothing for the check.
+  // How the backend takes the confirmed follow, which changes only the check's last notice.
   followAnswer: anyEnvelope(anyJson),
 });
 
@@ -113,14 +113,21 @@ it('whatever the lookup endpoint answers, and however late, the check ends and c
       const { script, settings, closesDuring, hasOrder, instagramId, followAnswer } = situation;
       resetHoldersForTests();
       backend.reset();
-      backend.answer((call) => (call.path === endpoints.followOrder.path ? followAnswer : offline));
+      // The reloads after the credit find the user and no further offer, so they add no notice.
+      backend.answer((call) => {
+        if (call.path === endpoints.followOrder.path) return followAnswer;
+        if (call.path === endpoints.me.path) return answerWith(200, { user: signedInUser });
+        if (call.path === endpoints.availableOrders.path) return answerWith(200, { data: [] });
+        return offline;
+      });
       notices.mockClear();
-      userProvider().user = UserModel.fromMap({
+      const signedInUser = {
         id: 1,
         email: 'ada@example.com',
         credit: 10,
         selected_profile_instagram_id: instagramId,
-      });
+      };
+      userProvider().user = UserModel.fromMap(signedInUser);
       ordersProvider().currentOrder = hasOrder
         ? OrderModel.fromMap({ id: 42, user_id: 9, username: 'target.account' })
         : null;
@@ -159,8 +166,20 @@ it('whatever the lookup endpoint answers, and however late, the check ends and c
       const expected = expectedCheck(script, attempts, closesDuring, settings !== null);
       expect(screen.verifying).toEqual(screen.open ? [true, false] : [true]);
       expect(endpoint.definedUsernames).toEqual(expected.given);
-      const last = notices.mock.calls.at(-1)?.[0] ?? null;
-      if (expected.lastNotice !== null) expect(last).toBe(expected.lastNotice);
+      const calls = notices.mock.calls;
+      const last = calls.at(-1)?.[0] ?? null;
+      // Only a 2xx with a body credits the follow; anything else is told after the green notice.
+      const credited =
+        followAnswer.isSuccessful &&
+        followAnswer.statusCode >= 200 &&
+        followAnswer.statusCode < 300 &&
+        followAnswer.data !== undefined &&
+        followAnswer.data !== null;
+      if (expected.followed && !credited) {
+        expect(calls.at(-2)?.[0]).toBe('Follow verified');
+        expect(calls.at(-1)?.[1]).toEqual({ isSuccess: false });
+        expect(last?.trim()).toBeTruthy();
+      } else if (expected.lastNotice !== null) expect(last).toBe(expected.lastNotice);
       else expect(last === null || last.startsWith('follows.checking (')).toBe(true);
       expect(backend.callsTo(endpoints.followOrder)).toHaveLength(expected.followed ? 1 : 0);
       expect(backend.callsTo(endpoints.reportUnverifiedFollow)).toHaveLength(

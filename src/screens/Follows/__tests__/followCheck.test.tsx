@@ -7,8 +7,9 @@ import { scriptedBackend } from '@test/scriptedBackend';
 import { json, type ScriptedReply } from '@test/scriptedServer';
 import { ApiService } from '@/api/ApiService';
 import type { JsonObject } from '@/models/json';
+import { LanguageModel } from '@/models/LanguageModel';
 import { OrderModel } from '@/models/OrderModel';
-import { ordersProvider } from '@/providers';
+import { ordersProvider, settingsProvider } from '@/providers';
 import { colors } from '@/theme';
 import { verifyFollowOnReturn, type FollowCheckHost } from '@/screens/Follows/followCheck';
 import {
@@ -213,6 +214,74 @@ describe('how many lookups a check makes', () => {
     expect(requestsTo(FOLLOW)).toHaveLength(0);
     expect(lookups()).toHaveLength(3);
     expect(check.verifying).toEqual([true, false]);
+  });
+});
+
+describe('the credit refused after the follow was verified', () => {
+  /** Runs a check whose one lookup confirms the follow, with the credit answered by `reply`. */
+  async function verifiedThenAnswered(reply: ScriptedReply): Promise<void> {
+    arrange({ settings: { follow_check_count: 1, follow_check_delay: 0 } });
+    backend.reply(FOLLOW, reply);
+    lookup.reply(LOOKUP_PATH, answer({ status: true, message: 'follows' }));
+    await renderWithHosts();
+    const run = start(host());
+    await advance(0);
+    await finish(run);
+  }
+
+  /** The notice drawn last, over the others. */
+  const lastNotice = () => screen.getAllByRole('alert').at(-1);
+
+  it.each<[string, ScriptedReply, string]>([
+    [
+      'an account already credited',
+      json(409, { message: 'You have already earned credits for this follow' }),
+      'You have already earned credits for this follow',
+    ],
+    ['an answer without a reason', json(404, {}), 'Something went wrong. Please try again.'],
+    ['a server error', json(500, { message: 'Broken' }), 'Broken'],
+  ])(
+    '%s: the refusal in red after the green, and the offer and user read again',
+    async (_, reply, text) => {
+      await verifiedThenAnswered(reply);
+      await noticeShown('Follow verified');
+      const refusal = await noticeShown(text);
+      expect(refusal).toHaveStyle({ backgroundColor: colors.error });
+      expect(iconOf(refusal)).toBe('error-outline');
+      expect(lastNotice()).toBe(refusal);
+      await act(() =>
+        until(
+          () => requestsTo(OFFER).length === 1 && requestsTo('/api/auth/me').length === 1,
+          'the reloads',
+        ),
+      );
+    },
+  );
+
+  it('a reason given as a catalogue key shows in the current language', async () => {
+    settingsProvider().currentLanguage = LanguageModel.fromMap({
+      code: 'tr',
+      translations: { 'api.follows.already_credited': 'Bu takip için zaten kredi kazandınız' },
+    });
+    await verifiedThenAnswered(json(409, { message: 'api.follows.already_credited' }));
+    expect(lastNotice()).toBe(await noticeShown('Bu takip için zaten kredi kazandınız'));
+  });
+
+  it('a gateway that never reached the backend: its failure, and the order left on offer', async () => {
+    await verifiedThenAnswered(json(503, { message: 'Service unavailable' }));
+    const failure = await noticeShown('Service unavailable');
+    expect(failure).toHaveStyle({ backgroundColor: colors.error });
+    expect(lastNotice()).toBe(failure);
+    expect(requestsTo(OFFER)).toHaveLength(0);
+    expect(ordersProvider().currentOrder?.id).toBe(42);
+  });
+
+  it('a credit leaves the green notice as the last word', async () => {
+    await verifiedThenAnswered(json(200, { message: 'Follow credited' }));
+    expect(lastNotice()).toBe(await noticeShown('Follow verified'));
+    expect(screen.getAllByRole('alert').filter((bar) => iconOf(bar) === 'error-outline')).toEqual(
+      [],
+    );
   });
 });
 
