@@ -16,9 +16,20 @@ export type NoticeOptions = {
   /** Picks the colour (unless `backgroundColor` is given) and the icon; true when not given. */
   isSuccess?: boolean;
   backgroundColor?: string;
+  /**
+   * While a notice with this key is on screen, another with it is dropped, so failures that
+   * arrive together read as one.
+   */
+  key?: string;
 };
 
-type Notice = { id: number; message: string; isSuccess: boolean; backgroundColor?: string };
+type Notice = {
+  id: number;
+  message: string;
+  isSuccess: boolean;
+  backgroundColor?: string;
+  key?: string;
+};
 
 const SLIDE_MS = 1000;
 const VISIBLE_MS = 3000;
@@ -41,6 +52,7 @@ export const MySnackbar = {
       message,
       isSuccess: options.isSuccess ?? true,
       backgroundColor: options.backgroundColor,
+      key: options.key,
     });
   },
 };
@@ -50,7 +62,12 @@ export function NoticeHost() {
   const [notices, setNotices] = useState<Notice[]>([]);
 
   useEffect(() => {
-    const add = (notice: Notice) => setNotices((current) => [...current, notice]);
+    const add = (notice: Notice) =>
+      setNotices((current) =>
+        notice.key !== undefined && current.some((shown) => shown.key === notice.key)
+          ? current
+          : [...current, notice],
+      );
     addToHost = add;
     return () => {
       if (addToHost === add) addToHost = null;

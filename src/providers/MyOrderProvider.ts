@@ -15,7 +15,7 @@ import { ChangeNotifier } from './ChangeNotifier';
 /** What the own-orders holder reaches outside itself; the registry wires it. */
 export interface MyOrderProviderLinks {
   /** A new order is paid for, so the user is reloaded for the new balance. */
-  user: () => { getMyUser(): Promise<void> };
+  user: () => { getMyUser(): Promise<unknown> };
 }
 
 export interface MyOrdersRequest {

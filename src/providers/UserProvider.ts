@@ -2,6 +2,7 @@ import type { ActionKey } from '@/api/ActionKey';
 import { ApiService } from '@/api/ApiService';
 import type { ApiResponse } from '@/api/ApiResponse';
 import { endpoints } from '@/api/endpoints';
+import { failureText } from '@/api/failureText';
 import {
   FormatError,
   isJsonObject,
@@ -20,11 +21,19 @@ import { ChangeNotifier } from './ChangeNotifier';
 export interface UserProviderLinks {
   /** The token's owner: sign-out forgets it, the guard also leaves for the sign-in screen. */
   session: { forget(): Promise<void>; expel(): Promise<void> };
+  /** Tells the user the backend gave no answer; calls failing together show one notice. */
+  unreachable: (text: string) => void;
   /** The order on offer, emptied by sign-out and reloaded for a first profile. */
   offer: () => { currentOrder: OrderModel | null; getAvailableOrders(): Promise<void> };
   /** The user's own orders, emptied by sign-out. */
   myOrders: () => { orders: readonly OrderModel[] };
 }
+
+/**
+ * How a user load ended: 'unreachable' when no answer about the session came (no answer, a time-out,
+ * a gateway's failure), 'unreadable' when the answer held no usable record.
+ */
+export type UserLoad = 'loaded' | 'signedOut' | 'unreachable' | 'unreadable';
 
 /** The signed-in user's account: the record, the Instagram profiles and the follow statistics. */
 export class UserProvider extends ChangeNotifier {
@@ -41,25 +50,38 @@ export class UserProvider extends ChangeNotifier {
   }
 
   /**
-   * Loads the user. This is also the sign-in guard: any answer without a user signs out and shows
-   * the sign-in screen. A user record that cannot be read changes nothing.
+   * Loads the user. This is also the sign-in guard: only an answer about the session ends it, a 401
+   * or an accepted answer without a user. No answer at all, or a gateway's failure, keeps the token
+   * and the user for the next load and says so. A user record that cannot be read changes nothing.
    */
-  async getMyUser(): Promise<void> {
+  async getMyUser(): Promise<UserLoad> {
     const response = await this.api().call(endpoints.me);
-    if (response.isSuccessful && !isJsonObject(response.data)) {
-      log(`auth/me: status ${response.statusCode} with a body that is not an object`);
-      return;
+    const { statusCode, data } = response;
+    if (statusCode === 401) return this.expel('a 401');
+    if (!response.isSuccessful) {
+      // The backend never judged the token, so a wavering network signs nobody out.
+      log(`auth/me: status ${statusCode}, no answer about the session; keeping it`);
+      this.links.unreachable(failureText(response));
+      return 'unreachable';
     }
-    const raw = response.isSuccessful && isJsonObject(response.data) ? response.data.user : null;
-    if (raw === undefined || raw === null) {
-      log(`auth/me: status ${response.statusCode} without a user; signing out`);
-      await this.links.session.expel();
-      return;
+    if (!isJsonObject(data)) {
+      log(`auth/me: status ${statusCode} with a body that is not an object`);
+      return 'unreadable';
     }
-    const user = readUser(raw);
-    if (!user) return;
+    if (data.user === undefined || data.user === null) {
+      return this.expel(`status ${statusCode} without a user`);
+    }
+    const user = readUser(data.user);
+    if (!user) return 'unreadable';
     this.user = user;
     this.notifyListeners();
+    return 'loaded';
+  }
+
+  private async expel(reason: string): Promise<UserLoad> {
+    log(`auth/me: ${reason}; signing out`);
+    await this.links.session.expel();
+    return 'signedOut';
   }
 
   /**
@@ -146,12 +168,18 @@ export class UserProvider extends ChangeNotifier {
     return response;
   }
 
-  /** The selection lives on the backend; the user record brings it back. */
+  /**
+   * The selection lives on the backend; the user record brings it back. What is on offer depends
+   * on the selected profile, so a selection the backend took (a 200) also reloads the offer.
+   */
   async setSelectedProfileId(profileId: number): Promise<void> {
-    await this.api().call(endpoints.selectProfile, {
+    const response = await this.api().call(endpoints.selectProfile, {
       data: { profile_id: profileId },
     });
     void this.getMyUser();
+    if (response.isSuccessful && response.statusCode === 200) {
+      void this.links.offer().getAvailableOrders();
+    }
     this.notifyListeners();
   }
 

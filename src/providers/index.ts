@@ -1,5 +1,6 @@
 import { readTranslationsFrom } from '@/language/translate';
 import { session } from '@/session/session';
+import { showUnreachable } from '@/utils/unreachableNotice';
 import { MyOrderProvider } from './MyOrderProvider';
 import { OrdersProvider } from './OrdersProvider';
 import { SettingsProvider } from './SettingsProvider';
@@ -24,6 +25,7 @@ readTranslationsFrom(() => holders.settings?.currentLanguage?.translations);
 export function userProvider(): UserProvider {
   return (holders.user ??= new UserProvider({
     session,
+    unreachable: showUnreachable,
     offer: ordersProvider,
     myOrders: myOrderProvider,
   }));

@@ -1,8 +1,9 @@
 import { myOrderProvider, ordersProvider, settingsProvider, userProvider } from '@/providers';
+import type { UserLoad } from '@/providers/UserProvider';
 import { log } from '@/utils/log';
 
 /** Starts a load whose outcome reaches the screens through its holder. */
-function start(name: string, load: Promise<void>): void {
+function start(name: string, load: Promise<unknown>): void {
   load.catch((error: unknown) => {
     log(`${name} failed: ${error instanceof Error ? error.message : 'unknown'}`);
   });
@@ -10,13 +11,17 @@ function start(name: string, load: Promise<void>): void {
 
 /**
  * The first data load of a shell: everything side by side, nothing waited for. The user goes out
- * first, since the shell shows nothing but a ring until it is in.
+ * first, since the shell shows nothing but a ring until it is in; how that load ended is handed
+ * back, so the shell can offer another try instead of a ring that never ends.
  */
-export function getData(): void {
-  start('user', userProvider().getMyUser());
+export function getData(): Promise<UserLoad> {
+  const user = userProvider().getMyUser();
+  start('user', user);
   start('settings', settingsProvider().getSettings());
   start('profiles', userProvider().getMyInstagramProfiles());
   start('follow stats', userProvider().getFollowStats());
   start('own orders', myOrderProvider().getMyOrders());
   start('available orders', ordersProvider().getAvailableOrders());
+  // A load that broke is logged above; for the shell it is one more that brought no user.
+  return user.catch((): UserLoad => 'unreadable');
 }

@@ -70,6 +70,26 @@ describe('MySnackbar', () => {
       expect(bar).toHaveStyle({ position: 'absolute', top: 0, left: 0, right: 0 });
   });
 
+  it('shows a keyed notice once while it is up, and again once it has gone', async () => {
+    jest.useFakeTimers();
+    try {
+      await renderWithHosts();
+      await show('No answer', { isSuccess: false, key: 'unreachable' });
+      await show('Timed out', { isSuccess: false, key: 'unreachable' });
+      await show('Saved');
+      const names = () =>
+        screen.getAllByRole('alert').map((bar): unknown => bar.props.accessibilityLabel);
+      expect(names()).toEqual(['No answer', 'Saved']);
+
+      await act(() => jest.advanceTimersByTimeAsync(5200));
+      expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
+      await show('Timed out', { isSuccess: false, key: 'unreachable' });
+      expect(names()).toEqual(['Timed out']);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('drops a notice while there is no navigator', async () => {
     await renderWithHosts({ withNavigator: false });
     await show('Too early');

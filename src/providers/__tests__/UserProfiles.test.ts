@@ -1,7 +1,8 @@
 /** @jest-environment node */
 import { scriptedBackend } from '@test/scriptedBackend';
 import { json, type ScriptedReply } from '@test/scriptedServer';
-import { userProvider } from '@/providers/index';
+import { OrderModel } from '@/models/OrderModel';
+import { ordersProvider, userProvider } from '@/providers/index';
 
 jest.mock('@/utils/log', () => ({ log: jest.fn() }));
 
@@ -14,6 +15,8 @@ const me = (selected: number | null) =>
 async function until(condition: () => boolean): Promise<void> {
   while (!condition()) await new Promise((resolve) => setTimeout(resolve, 5));
 }
+/** Gives a request that should not be made its chance to arrive. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
 const paths = () => server.requests.map((r) => `${r.method} ${r.path}`);
 
 async function loadedWith(...ids: number[]) {
@@ -145,6 +148,45 @@ describe('setSelectedProfileId', () => {
     await until(() => seen.length === 2);
     expect(seen).toEqual([undefined, 4]);
     expect(JSON.parse(server.requests[0]?.body ?? '')).toEqual({ profile_id: 4 });
+  });
+
+  it("a selection that took brings the new profile's offer, beside the user", async () => {
+    server.reply('/api/user-profiles/select', json(200, { message: 'Profile selected.' }));
+    // Slow answers: both requests must be out before either has come back.
+    server.reply('/api/auth/me', { ...me(4), delayMs: 100 });
+    server.reply('/api/orders/available', {
+      ...json(200, { data: [{ id: 8, user_id: 9, username: 'for.four' }] }),
+      delayMs: 100,
+    });
+    ordersProvider().currentOrder = OrderModel.fromMap({
+      id: 5,
+      user_id: 9,
+      username: 'for.three',
+    });
+
+    await userProvider().setSelectedProfileId(4);
+    await until(() => paths().includes('GET /api/orders/available'));
+    await until(() => paths().includes('GET /api/auth/me'));
+    expect(ordersProvider().currentOrder?.username).toBe('for.three');
+    await until(() => ordersProvider().currentOrder?.username === 'for.four');
+    await until(() => userProvider().user?.selectedProfileId === 4);
+  });
+
+  // The selection stayed as it was, and with it the offer; only the user is read again.
+  it.each<[string, ScriptedReply]>([
+    ['a profile the backend does not know', json(404, { message: 'Profile not found.' })],
+    ['a body the backend would not take', json(400, { message: 'Bad request' })],
+    ['a server error', json(500, { message: 'Broken' })],
+    ['a sign-in that has lapsed', json(401, {})],
+    ['a 204', { status: 204 }],
+  ])('%s keeps the offer', async (_name, reply) => {
+    server.reply('/api/user-profiles/select', reply);
+    server.reply('/api/auth/me', me(3));
+    server.reply('/api/orders/available', json(200, { data: [] }));
+    await userProvider().setSelectedProfileId(4);
+    await until(() => paths().includes('GET /api/auth/me'));
+    await settle();
+    expect(paths()).not.toContain('GET /api/orders/available');
   });
 });
 

@@ -1,4 +1,4 @@
-import { act } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
 import { secureStoreFake } from '@test/fakes/secureStore';
 import { renderWithApp, stackRoutes } from '@test/renderWithApp';
@@ -15,7 +15,7 @@ import { myOrderProvider, ordersProvider, userProvider } from '@/providers/index
 
 jest.mock('@/utils/log', () => ({ log: jest.fn() }));
 
-const { server } = scriptedBackend({ store: { token: 'tok-1', language: 'tr' } });
+const { server, origin } = scriptedBackend({ store: { token: 'tok-1', language: 'tr' } });
 
 const userJson = { id: 1, email: 'ada@example.com', credit: 40 };
 const earlier = UserModel.fromMap({ id: 1, email: 'old@example.com', credit: 5 });
@@ -55,37 +55,87 @@ describe('getMyUser', () => {
     expect(stackRoutes()).toEqual(['SplashScreen', 'BottomNavBar']);
   });
 
-  it.each<[string, ScriptedReply | 'refused']>([
-    ['a 401', json(401, { user: userJson })],
-    ['a 200 without "user"', json(200, { message: 'ok' })],
-    ['a 200 with "user" null', json(200, { user: null })],
-    ['a 503', json(503, { user: userJson })],
-    ['no network', 'refused'],
-  ])(
-    'on %s deletes the token, drops it from the client and leaves only the sign-in screen',
-    async (_name, reply) => {
-      if (reply === 'refused') {
-        await pointClientAt(await refusedAddress()).ready();
-      } else {
-        server.reply('/api/auth/me', reply);
-      }
-      userProvider().user = earlier;
-      const notified = notifications();
-      await inShell(() => userProvider().getMyUser());
+  const page = (status: number): ScriptedReply => ({
+    status,
+    body: `<html><body><h1>${status}</h1></body></html>`,
+    contentType: 'text/html',
+  });
 
+  type Reply = ScriptedReply | 'refused' | 'late';
+
+  // Only an answer about the session ends it; no answer keeps it and says why.
+  it.each<[string, 'ends' | 'keeps', string | RegExp | null, Reply]>([
+    ['a 401', 'ends', null, json(401, { user: userJson })],
+    ['a 200 without "user"', 'ends', null, json(200, { message: 'ok' })],
+    ['a 200 with "user" null', 'ends', null, json(200, { user: null })],
+    ['a 500 with an error object', 'ends', null, json(500, { message: 'Server Error' })],
+    ['a 200 whose body is a list', 'keeps', null, json(200, [userJson])],
+    ['a 200 whose body is text', 'keeps', null, { status: 200, body: 'OK' }],
+    ['a 500 with an HTML page', 'keeps', null, page(500)],
+    ['no network', 'keeps', /ECONNREFUSED/, 'refused'],
+    ['a time-out', 'keeps', 'The server did not answer in time', 'late'],
+    ["a gateway's 502 page", 'keeps', 'Request failed with status code 502', page(502)],
+    [
+      "a 503 with the backend's message",
+      'keeps',
+      'Down for maintenance',
+      json(503, { message: 'Down for maintenance', user: userJson }),
+    ],
+    ['a 504 without a body', 'keeps', 'Request failed with status code 504', { status: 504 }],
+  ])('on %s the guard %s the session', async (_name, verdict, notice, reply) => {
+    if (reply === 'refused') {
+      await pointClientAt(await refusedAddress()).ready();
+    } else if (reply === 'late') {
+      server.reply('/api/auth/me', { ...json(200, { user: userJson }), delayMs: 1000 });
+      await pointClientAt(origin(), 100).ready();
+    } else {
+      server.reply('/api/auth/me', reply);
+    }
+    userProvider().user = earlier;
+    const notified = notifications();
+    await inShell(() => userProvider().getMyUser());
+
+    expect(userProvider().user).toBe(earlier);
+    expect(notified()).toBe(0);
+    if (verdict === 'ends') {
       expect(secureStoreFake.snapshot()).toEqual({ language: 'tr' });
       expect(stackRoutes()).toEqual(['LoginScreen']);
-      expect(userProvider().user).toBe(earlier);
-      expect(notified()).toBe(0);
-      if (reply !== 'refused') expect(await authorization()).toBeUndefined();
-    },
-  );
+      expect(await authorization()).toBeUndefined();
+    } else {
+      expect(secureStoreFake.snapshot().token).toBe('tok-1');
+      expect(stackRoutes()).toEqual(['SplashScreen', 'BottomNavBar']);
+      if (reply !== 'refused') expect(await authorization()).toBe('Bearer tok-1');
+    }
+    if (notice === null) {
+      expect(screen.queryByRole('alert')).toBeNull();
+    } else {
+      expect(screen.getAllByRole('alert')).toHaveLength(1);
+      expect(screen.getByRole('alert', { name: notice })).toBeOnTheScreen();
+    }
+  });
+
+  it('shows one notice for loads that find no answer together, and the next load tries again', async () => {
+    server.reply('/api/auth/me', page(503));
+    await inShell(() =>
+      Promise.all([
+        userProvider().getMyUser(),
+        userProvider().getMyUser(),
+        userProvider().getMyUser(),
+      ]),
+    );
+    expect(server.requests.filter((r) => r.path === '/api/auth/me')).toHaveLength(3);
+    expect(screen.getAllByRole('alert')).toHaveLength(1);
+
+    server.reply('/api/auth/me', json(200, { user: userJson }));
+    await act(() => userProvider().getMyUser());
+    expect(userProvider().user?.credit).toBe(40);
+    expect(screen.getAllByRole('alert')).toHaveLength(1);
+  });
 
   it.each<[string, ScriptedReply]>([
     ['a user without credit', json(200, { user: { id: 1, email: 'a@b.co' } })],
     ['a decimal id', json(200, { user: { ...userJson, id: 1.5 } })],
     ['a user that is a list', json(200, { user: [userJson] })],
-    ['a body that is a list', json(200, [userJson])],
   ])('on %s changes nothing', async (_name, reply) => {
     server.reply('/api/auth/me', reply);
     userProvider().user = earlier;
