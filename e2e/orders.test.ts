@@ -74,6 +74,50 @@ void test('a new order costs its credits and comes first in the history', async 
   await context.close();
 });
 
+void test('a form field shows the focus in its own outline, grown outwards, without the browser ring', async () => {
+  const { page, errors, context } = await openPhonePage(session.browser);
+  const screen = await openOrders(page, 'alice@tandemly.test');
+  const create = screen.getByRole('button', { name: 'Create Order', exact: true });
+  const fields = ['Instagram Username', 'Follower Count'].map((name) =>
+    screen.getByRole('textbox', { name, exact: true }),
+  );
+  const outline = (field: Locator) =>
+    field.evaluate((input) => {
+      const box = getComputedStyle(input.parentElement ?? input);
+      const own = getComputedStyle(input);
+      return {
+        border: `${box.borderTopWidth} ${box.borderTopColor}`,
+        fill: box.backgroundColor,
+        ring: own.outlineStyle === 'none' || own.outlineWidth === '0px' ? 'none' : own.outlineWidth,
+      };
+    });
+  const atRest = {
+    border: '1px rgb(245, 245, 245)',
+    fill: 'rgba(245, 245, 245, 0.3)',
+    ring: 'none',
+  };
+  const focused = { ...atRest, border: '2px rgb(74, 93, 249)' };
+
+  for (const [index, field] of fields.entries()) {
+    assert.deepEqual(await outline(field), atRest);
+    const before = [await field.boundingBox(), await create.boundingBox()];
+    await field.click();
+    // The outline follows the focus once the field has drawn it.
+    await page.waitForFunction(
+      (input) =>
+        getComputedStyle(input?.parentElement ?? document.body).borderTopColor ===
+        'rgb(74, 93, 249)',
+      await field.elementHandle(),
+    );
+    assert.deepEqual(await outline(field), focused);
+    // Neither the text in it nor the button below it moved.
+    assert.deepEqual([await field.boundingBox(), await create.boundingBox()], before);
+    if (index > 0) assert.deepEqual(await outline(fields[index - 1]!), atRest);
+  }
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
 void test('an order above the credit shows the dialog and sends nothing', async () => {
   const { page, errors, context } = await openPhonePage(session.browser);
   const screen = await openOrders(page, 'carol@tandemly.test');

@@ -11,6 +11,8 @@ export const colors = {
   amber: '#FFC107',
   grey: '#9A9A9A',
   fieldFill: 'rgba(245, 245, 245, 0.3)',
+  /** Hints, prefixes and suffixes inside text fields: 4.8:1 on the fields' fill, where grey is 2.7:1. */
+  hint: '#707070',
   fieldBorder: '#F5F5F5',
   white: '#FFFFFF',
   dim: 'rgba(0, 0, 0, 0.5)',
@@ -99,10 +101,10 @@ export const typography = {
   display: preset(32, '700'),
   /** The title of a form page that has no gradient header. */
   headline: preset(28, '700'),
-  /** Screen titles: the splash, the stack header. */
+  /** Screen titles: the splash, and every top bar (the stack header, the tab screens' app bar). */
   title: preset(24, '700'),
-  /** The tab screens' app bar title, and the greeting on the welcome card. */
-  barTitle: preset(22, '700'),
+  /** The greeting on the welcome card, and the drawer's "@" when no profile is added. */
+  banner: preset(22, '700'),
   /** Section headings, and the titles of the gradient headers. */
   heading: preset(20, '700'),
   subheading: preset(18, '700'),

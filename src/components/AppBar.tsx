@@ -17,7 +17,7 @@ export function AppBar({ title, leading, trailing }: Props) {
   return (
     <View style={[styles.bar, leading === undefined && styles.noLeading]}>
       {leading}
-      <Text variant="barTitle" style={styles.title} accessibilityRole="header">
+      <Text variant="title" style={styles.title} accessibilityRole="header">
         {title}
       </Text>
       {trailing}

@@ -14,8 +14,12 @@ type Props = {
   icon: IconName;
   value: string;
   onChangeText: (text: string) => void;
-  /** The rule's text from the last submit, or null. */
-  error: string | null;
+  /** The rule's text from the last submit; none when the form has no rule for the field. */
+  error?: string | null;
+  /** Drawn before the text, such as the "@" of a username; decoration only, never in the value. */
+  prefix?: string;
+  /** Drawn after the text, such as its unit. */
+  suffix?: string;
   keyboardType?: KeyboardTypeOptions;
   /** A password field: hidden at first, with a button that shows and hides the text. */
   secret?: boolean;
@@ -30,14 +34,16 @@ type Props = {
   testID?: string;
 };
 
-/** A labelled, outlined text field with a leading icon and its error text below. */
+/** A labelled, outlined text field with a leading icon, fixed texts around it and its error below. */
 export function FormField({
   label,
   hint,
   icon,
   value,
   onChangeText,
-  error,
+  error = null,
+  prefix,
+  suffix,
   keyboardType,
   secret = false,
   revealable = true,
@@ -56,6 +62,7 @@ export function FormField({
         {label}
       </Text>
       <View
+        testID={testID ? `${testID}-box` : undefined}
         style={[
           styles.box,
           focused && styles.boxFocused,
@@ -63,6 +70,11 @@ export function FormField({
         ]}
       >
         <Icon name={icon} size={20} color={colors.grey} />
+        {prefix !== undefined && (
+          <Text variant="body" color="hint" style={[styles.affix, styles.prefix]}>
+            {prefix}
+          </Text>
+        )}
         <TextInput
           ref={ref}
           testID={testID}
@@ -72,7 +84,7 @@ export function FormField({
           value={value}
           onChangeText={onChangeText}
           placeholder={hint}
-          placeholderTextColor={colors.grey}
+          placeholderTextColor={colors.hint}
           keyboardType={keyboardType}
           secureTextEntry={hidden}
           autoCapitalize="none"
@@ -84,6 +96,11 @@ export function FormField({
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
         />
+        {suffix !== undefined && (
+          <Text variant="body" color="hint" style={styles.affix}>
+            {suffix}
+          </Text>
+        )}
         {secret && revealable && (
           <Pressable
             testID={testID ? `${testID}-visibility` : undefined}
@@ -131,9 +148,14 @@ const styles = StyleSheet.create({
     marginVertical: -1,
   },
   boxError: { borderColor: colors.error },
+  affix: { fontSize: 16 },
+  // Close to the text it stands before, as it would be written.
+  prefix: { marginEnd: spacing.xs - spacing.m },
   // The box shows the focus; the browser's own ring around the bare input would draw a second one.
   input: {
     flex: 1,
+    // Lets a suffix keep its room on web, where an input is otherwise as wide as its size attribute.
+    minWidth: 0,
     paddingVertical: 14,
     fontSize: 16,
     color: colors.darkText,

@@ -39,7 +39,7 @@ export function HomeScreen() {
               <Icon name="favorite" size={24} color={colors.white} />
             </View>
             <View style={styles.flex}>
-              <Text variant="barTitle" color="white">
+              <Text variant="banner" color="white">
                 {translate('home.welcome_title')}
               </Text>
               <Text color="onGradientMuted">{translate('home.welcome_subtitle')}</Text>

@@ -2,13 +2,13 @@ import { useState } from 'react';
 import { KeyboardAvoidingView, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { FormField } from '@/components/FormField';
 import { Icon } from '@/components/Icon';
 import { PrimaryButton, TextButton } from '@/components/PrimaryButton';
 import { Text } from '@/components/Text';
 import { useMounted } from '@/hooks/useMounted';
 import { translate } from '@/language/translate';
 import { colors, radius, shadows, spacing, tint } from '@/theme';
-import { AffixField } from './AffixField';
 import { ORDER_STATUSES } from './orderFormat';
 
 type Props = {
@@ -84,7 +84,7 @@ export function FilterSheet({ username, status, onApply, onClear, onClose }: Pro
               </View>
 
               <View style={styles.field}>
-                <AffixField
+                <FormField
                   testID="filter-username"
                   label={translate('orders.instagram_username')}
                   hint={translate('orders.username_hint')}
@@ -112,7 +112,7 @@ export function FilterSheet({ username, status, onApply, onClear, onClose }: Pro
                   <Icon name="flag" size={20} color={colors.grey} />
                   <Text
                     variant="body"
-                    color={chosen === null ? 'grey' : 'darkText'}
+                    color={chosen === null ? 'hint' : 'darkText'}
                     style={styles.flex}
                   >
                     {chosen ?? translate('orders.filter_select_status')}
@@ -222,9 +222,16 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.fieldBorder,
     borderRadius: radius.field,
-    backgroundColor: colors.white,
+    backgroundColor: colors.fieldFill,
   },
-  boxFocused: { borderColor: colors.primary },
+  // Open, it is outlined like a focused text field, the wider border growing outwards.
+  boxFocused: {
+    borderColor: colors.primary,
+    borderWidth: 2,
+    paddingHorizontal: spacing.l - 1,
+    marginTop: -1,
+    marginBottom: spacing.l - 1,
+  },
   field: { marginBottom: spacing.l },
   picker: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: spacing.s, minHeight: 50 },
   options: {

@@ -15,6 +15,7 @@ import { failureText } from '@/api/failureText';
 import { AppBar } from '@/components/AppBar';
 import { Card } from '@/components/Card';
 import { CreditsWidget } from '@/components/CreditsWidget';
+import { FormField } from '@/components/FormField';
 import { Icon } from '@/components/Icon';
 import { InfoDialog } from '@/components/InfoDialog';
 import { MenuButton } from '@/components/MenuButton';
@@ -28,7 +29,6 @@ import { myOrderProvider, settingsProvider, userProvider } from '@/providers';
 import { useListenable } from '@/providers/useListenable';
 import { colors, radius, spacing, tint } from '@/theme';
 import { getSettings, SettingsNotFoundError } from '@/utils/settings';
-import { AffixField } from './AffixField';
 import { FilterSheet } from './FilterSheet';
 import { OrderCard } from './OrderCard';
 import { OrderKeys } from './OrderKeys';
@@ -197,7 +197,7 @@ export function OrdersScreen() {
             {translate('orders.create_order')}
           </Text>
         </View>
-        <AffixField
+        <FormField
           testID="orders-username"
           label={translate('orders.instagram_username')}
           hint={translate('orders.username_hint')}
@@ -206,7 +206,7 @@ export function OrdersScreen() {
           value={username}
           onChangeText={setUsername}
         />
-        <AffixField
+        <FormField
           testID="orders-count"
           label={translate('orders.followers_count')}
           hint={translate('orders.followers_hint')}

@@ -43,6 +43,25 @@ describe('opening', () => {
   });
 });
 
+describe('the form’s fields', () => {
+  it.each<[string, string, string, string]>([
+    ['username: "@" before the text', 'orders-username', '@', 'default'],
+    [
+      'follower count: its unit after the text, digits keyboard',
+      'orders-count',
+      'followers',
+      'numeric',
+    ],
+  ])('%s, on the fields’ fill', async (_, testID, fixedText, keyboard) => {
+    await openOrdersScreen(server);
+    const box = screen.getByTestId(`${testID}-box`);
+    expect(within(box).getByText(fixedText)).toBeOnTheScreen();
+    expect(box).toHaveStyle({ backgroundColor: colors.fieldFill });
+    const keyboardType: unknown = screen.getByTestId(testID).props.keyboardType;
+    expect(keyboardType ?? 'default').toBe(keyboard);
+  });
+});
+
 describe('the create button label', () => {
   it.each<[string, number, string]>([
     ['', 2, 'Create Order'],

@@ -183,6 +183,14 @@ describe('the filter sheet', () => {
     expect(historyRequests(server).map((r) => r.query)).toEqual([query]);
   });
 
+  it('draws "@" in its username field, on the fields’ fill', async () => {
+    await openOrdersScreen(server);
+    await openSheet();
+    const box = screen.getByTestId('filter-username-box');
+    expect(within(box).getByText('@')).toBeOnTheScreen();
+    expect(box).toHaveStyle({ backgroundColor: colors.fieldFill });
+  });
+
   it('offers the four raw status values in order, and the cross drops the chosen one', async () => {
     await openOrdersScreen(server);
     await openSheet();
