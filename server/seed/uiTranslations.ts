@@ -256,6 +256,11 @@ const turkish: Readonly<Record<ServedKey, string>> = {
   'splash.load_failed': 'Sunucuya ulaşılamadı. Bağlantınızı kontrol edip tekrar deneyin.',
   'splash.retry': 'Tekrar dene',
 
+  // A screen that failed to draw
+  'error_boundary.title': 'Bir şeyler ters gitti',
+  'error_boundary.message': 'Bu ekran gösterilemedi.',
+  'error_boundary.start_over': 'Baştan başla',
+
   // Forced-update screen
   update_required: 'Güncelleme Gerekli',
   update_required_message:

@@ -18,6 +18,9 @@ import { Icon } from './Icon';
 import { RemoteImage } from './RemoteImage';
 import { Text } from './Text';
 
+/** The `nativeID` of the drawer's heading, which names the open drawer. */
+export const APP_DRAWER_TITLE_ID = 'app-drawer-title';
+
 /** The shell's side drawer. The shell mounts it only while the drawer is open. */
 export function AppDrawer() {
   const users = useListenable(userProvider());
@@ -47,7 +50,12 @@ export function AppDrawer() {
       >
         <SafeAreaView edges={['top']} style={styles.header}>
           <View style={styles.flex}>
-            <Text variant="heading" color="white" accessibilityRole="header">
+            <Text
+              variant="heading"
+              color="white"
+              accessibilityRole="header"
+              nativeID={APP_DRAWER_TITLE_ID}
+            >
               {translate('drawer.welcome')}
             </Text>
             <Text
@@ -122,7 +130,7 @@ export function AppDrawer() {
         ) : (
           <View style={styles.empty} testID="drawer-no-profiles">
             <View style={styles.emptyCircle}>
-              <Text variant="barTitle" color="grey">
+              <Text variant="banner" color="grey">
                 @
               </Text>
             </View>

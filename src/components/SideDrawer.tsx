@@ -25,8 +25,8 @@ export interface SideDrawerProps {
   onClose: () => void;
   renderDrawerContent: () => ReactNode;
   drawerStyle?: StyleProp<ViewStyle>;
-  /** The open drawer's name for screen readers. */
-  accessibilityLabel: string;
+  /** The `nativeID` of the content's title, which names the open drawer for screen readers. */
+  labelledBy: string;
   overlayAccessibilityLabel: string;
   children: ReactNode;
 }
@@ -43,7 +43,7 @@ export function SideDrawer({
   onClose,
   renderDrawerContent,
   drawerStyle,
-  accessibilityLabel,
+  labelledBy,
   overlayAccessibilityLabel,
   children,
 }: SideDrawerProps) {
@@ -131,7 +131,7 @@ export function SideDrawer({
             pointerEvents={open ? 'auto' : 'none'}
             role="dialog"
             aria-modal={open}
-            aria-label={accessibilityLabel}
+            aria-labelledby={labelledBy}
             accessibilityViewIsModal={open}
             importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
             {...swipes.panel.panHandlers}

@@ -217,6 +217,11 @@ export const englishCatalogue = {
   // Start-up, when the backend cannot be reached
   'splash.load_failed': 'Could not reach the server. Check your connection and try again.',
   'splash.retry': 'Retry',
+
+  // A screen that failed to draw
+  'error_boundary.title': 'Something went wrong',
+  'error_boundary.message': 'This screen could not be shown.',
+  'error_boundary.start_over': 'Start over',
 } as const satisfies Record<string, string>;
 
 /** A key of the built-in English catalogue. */

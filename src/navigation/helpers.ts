@@ -1,4 +1,4 @@
-import { CommonActions, StackActions } from '@react-navigation/native';
+import { StackActions } from '@react-navigation/native';
 
 import { navigatorKey } from './navigatorKey';
 import type { RouteName } from './routes';
@@ -6,7 +6,10 @@ import type { RouteName } from './routes';
 /** Opens a screen and removes every earlier route. */
 export function openAsOnlyScreen(name: RouteName): void {
   if (!navigatorKey.isReady()) return;
-  navigatorKey.dispatch(CommonActions.reset({ index: 0, routes: [{ name }] }));
+  // The same stack emptied, not a new one: on web the browser's history then steps back to the
+  // app's first entry, so Back cannot reach a screen of the stack just left.
+  if (navigatorKey.canGoBack()) navigatorKey.dispatch(StackActions.popToTop());
+  navigatorKey.dispatch(StackActions.replace(name));
 }
 
 /** Replaces the current screen. */

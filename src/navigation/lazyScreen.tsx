@@ -1,8 +1,6 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { View } from 'react-native';
 
-import { log } from '@/utils/log';
-
 export type LazyScreen = {
   /** Draws the screen, or an empty page of the screen's background until its code is in. */
   Screen: ComponentType;
@@ -13,6 +11,8 @@ export type LazyScreen = {
 /**
  * A screen whose code is fetched (on web) and run only when it is first needed or preloaded, so it
  * costs nothing before the first frame. Once in, it is drawn at once, without a pass through Suspense.
+ * Code that cannot be fetched is thrown while drawing, so the error boundary above offers a way on
+ * instead of an empty page; the next opening fetches it again.
  */
 export function lazyScreen(load: () => Promise<ComponentType>, background: string): LazyScreen {
   let loaded: ComponentType | null = null;
@@ -29,18 +29,20 @@ export function lazyScreen(load: () => Promise<ComponentType>, background: strin
 
   function Screen() {
     const [Component, setComponent] = useState<ComponentType | null>(() => loaded);
+    const [failure, setFailure] = useState<Error | null>(null);
     useEffect(() => {
       if (Component) return;
       let live = true;
       fetchScreen().then(
         (component) => live && setComponent(() => component),
         (error: unknown) =>
-          log(`screen code failed to load: ${error instanceof Error ? error.name : 'unknown'}`),
+          live && setFailure(error instanceof Error ? error : new Error('screen code not loaded')),
       );
       return () => {
         live = false;
       };
     }, [Component]);
+    if (failure) throw failure;
     return Component ? <Component /> : <View style={{ flex: 1, backgroundColor: background }} />;
   }
 

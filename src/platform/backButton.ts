@@ -3,6 +3,7 @@ import { BackHandler } from 'react-native';
 import type { BackButton } from './backButton.types';
 
 export const backButton = {
+  start: () => undefined,
   subscribe(handler) {
     const subscription = BackHandler.addEventListener('hardwareBackPress', handler);
     return () => subscription.remove();

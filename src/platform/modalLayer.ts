@@ -4,4 +4,5 @@ import type { ModalLayer } from './modalLayer.types';
 // back button closes the layer; there is nothing to hold here.
 export const modalLayer = {
   hold: (_page: unknown, _layer: unknown, _onEscape: () => void) => () => undefined,
+  dismissTopmost: () => false,
 } satisfies ModalLayer;

@@ -7,6 +7,8 @@ const handlers: Handler[] = [];
 let exitCalls = 0;
 
 export const backButtonFake = {
+  // As on Android: nothing to start.
+  start: () => undefined,
   subscribe(handler: Handler) {
     const entry: Handler = () => handler();
     handlers.unshift(entry);

@@ -9,7 +9,12 @@ function Content() {
   useEffect(() => {
     openings += 1;
   }, []);
-  return <Text>drawer content</Text>;
+  return (
+    <>
+      <Text nativeID="drawer-title">Welcome!</Text>
+      <Text>drawer content</Text>
+    </>
+  );
 }
 
 function Shell({ open }: { open: boolean }) {
@@ -19,7 +24,7 @@ function Shell({ open }: { open: boolean }) {
       onOpen={() => undefined}
       onClose={() => undefined}
       renderDrawerContent={() => <Content />}
-      accessibilityLabel="Menu"
+      labelledBy="drawer-title"
       overlayAccessibilityLabel="Close menu"
     >
       <Text>page</Text>
@@ -54,5 +59,11 @@ describe('SideDrawer', () => {
 
     rerender(<Shell open />);
     expect(openings).toBe(2);
+  });
+
+  it('is named by the title inside it, not by the button that opened it', () => {
+    render(<Shell open />);
+    // The panel holds focusable children, so it is no accessibility element a role query finds.
+    expect(screen.getByLabelText('Welcome!').props).toMatchObject({ role: 'dialog' });
   });
 });

@@ -1,7 +1,8 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
+import { ErrorBoundary } from '@/components/ErrorBoundary';
 import { lazyScreen } from '@/navigation/lazyScreen';
 import { log } from '@/utils/log';
 
@@ -45,21 +46,26 @@ describe('lazyScreen', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
-  it('after a failed load, tries again when the screen is next opened', async () => {
+  it('after a failed load, shows the boundary above it, and tries again when opened anew', async () => {
     const { load, answers } = scriptedLoad();
     const { Screen, preload } = lazyScreen(load, '#fff');
     const failed = preload();
     answers[0]?.reject(new TypeError('offline'));
     await expect(failed).rejects.toThrow('offline');
 
-    const view = render(<Screen />);
+    render(
+      <ErrorBoundary place="test" onStartOver={() => undefined}>
+        <Screen />
+      </ErrorBoundary>,
+    );
     expect(load).toHaveBeenCalledTimes(2);
     await act(() => Promise.resolve(answers[1]?.reject(new TypeError('offline'))));
-    expect(screen.queryByText('the page')).toBeNull();
-    expect(log).toHaveBeenCalledWith('screen code failed to load: TypeError');
+    expect(screen.getByText('Something went wrong')).toBeOnTheScreen();
+    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^render error at test: TypeError/));
 
-    view.unmount();
-    render(<Screen />);
+    fireEvent.press(screen.getByRole('button', { name: 'Start over' }));
+    await act(async () => {});
+    expect(load).toHaveBeenCalledTimes(3);
     await act(() => Promise.resolve(answers[2]?.resolve(Page)));
     expect(screen.getByText('the page')).toBeOnTheScreen();
   });

@@ -3,44 +3,82 @@ import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'r
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppDrawer } from '@/components/AppDrawer';
+import { APP_DRAWER_TITLE_ID, AppDrawer } from '@/components/AppDrawer';
+import { ErrorBoundary } from '@/components/ErrorBoundary';
+import { PrimaryButton } from '@/components/PrimaryButton';
 import { SideDrawer } from '@/components/SideDrawer';
 import { TabIcon } from '@/components/TabIcon';
 import { Text } from '@/components/Text';
 import { translate } from '@/language/translate';
 import { backButton } from '@/platform/backButton';
+import { lifecycle } from '@/platform/lifecycle';
 import { myOrderProvider, settingsProvider, userProvider } from '@/providers';
 import { log } from '@/utils/log';
 import { useListenable } from '@/providers/useListenable';
-import { colors, shadows } from '@/theme';
+import { colors, shadows, spacing } from '@/theme';
 import { useExitAppOnBack } from '@/hooks/useExitAppOnBack';
+import { useMounted } from '@/hooks/useMounted';
 import { getData } from '@/startup/getData';
 import { bottomNavBarKey, type BottomNavBarState } from '@/navigation/bottomNavBarKey';
+import { openAsOnlyScreen } from '@/navigation/helpers';
+import { startOverRoute } from '@/navigation/startOver';
 import { tabs } from './tabs';
 
+const HOME_TAB = 0;
 const ORDERS_TAB = 2;
 
 /** The signed-in user's main screen: the four tabs, the side drawer and the first data load. */
 export function BottomNavBar() {
   const { user } = useListenable(userProvider());
   useListenable(settingsProvider());
+  const isMounted = useMounted();
+  // Set when a first load brought no user and did not sign out: the ring would never end.
+  const [stuck, setStuck] = useState(false);
+
+  const load = useCallback(() => {
+    setStuck(false);
+    void getData().then((outcome) => {
+      if (isMounted() && (outcome === 'unreachable' || outcome === 'unreadable')) setStuck(true);
+    });
+  }, [isMounted]);
 
   // Once per shell instance, also under React's double-run of effects in development.
   const loaded = useRef(false);
   useEffect(() => {
     if (loaded.current) return;
     loaded.current = true;
-    getData();
-  }, []);
+    load();
+  }, [load]);
+
+  // Coming back to the app, maybe with the network back too, tries again by itself.
+  useEffect(() => {
+    if (!stuck || user) return undefined;
+    return lifecycle.subscribe((state) => {
+      if (state === 'active') load();
+    });
+  }, [stuck, user, load]);
 
   if (!user) {
     return (
       <View style={[styles.page, styles.centred]} testID="bottom-nav-bar-loading">
-        <ActivityIndicator
-          size="large"
-          color={colors.primary}
-          accessibilityLabel={translate('common.loading')}
-        />
+        {stuck ? (
+          <View style={styles.failure}>
+            <Text style={styles.failureMessage} accessibilityLiveRegion="polite">
+              {translate('splash.load_failed')}
+            </Text>
+            <PrimaryButton
+              label={translate('splash.retry')}
+              onPress={load}
+              testID="bottom-nav-bar-retry"
+            />
+          </View>
+        ) : (
+          <ActivityIndicator
+            size="large"
+            color={colors.primary}
+            accessibilityLabel={translate('common.loading')}
+          />
+        )}
       </View>
     );
   }
@@ -96,6 +134,17 @@ function ShellPage() {
   const selected = tabs[settings.currentIndex] ? settings.currentIndex : 0;
   const Body = tabs[selected]?.screen ?? tabs[0]!.screen;
 
+  // A tab that failed to draw leaves the bar and the drawer as they were; its way back is Home.
+  const startOver = async () => {
+    if ((await startOverRoute()) === 'LoginScreen') {
+      openAsOnlyScreen('LoginScreen');
+      return;
+    }
+    // Written directly, as a tap on the tab does.
+    settingsProvider().currentIndex = HOME_TAB;
+    rebuild();
+  };
+
   return (
     <SideDrawer
       open={drawerOpen}
@@ -104,13 +153,19 @@ function ShellPage() {
       // Created anew for every opening, and kept while the panel slides shut.
       renderDrawerContent={() => <AppDrawer />}
       drawerStyle={styles.drawer}
-      accessibilityLabel={translate('common.open_menu')}
+      labelledBy={APP_DRAWER_TITLE_ID}
       overlayAccessibilityLabel={translate('common.close_menu')}
     >
       <View style={styles.page} testID="bottom-nav-bar">
         <View style={styles.body}>
-          {/* Keyed by tab: another tab throws away this one's local state. */}
-          <Body key={selected} />
+          {/* Keyed by tab: another tab throws away this one's local state, and its failure. */}
+          <ErrorBoundary
+            key={selected}
+            place={tabs[selected]?.testID ?? 'tab'}
+            onStartOver={startOver}
+          >
+            <Body />
+          </ErrorBoundary>
         </View>
         <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
           {tabs.map((tab, index) => {
@@ -150,6 +205,8 @@ function ShellPage() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   centred: { alignItems: 'center', justifyContent: 'center' },
+  failure: { alignSelf: 'stretch', alignItems: 'center', gap: spacing.l, padding: spacing.xl },
+  failureMessage: { textAlign: 'center' },
   body: { flex: 1 },
   drawer: { width: 304, backgroundColor: colors.background },
   bar: {

@@ -2,8 +2,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { backButtonFake } from '@test/fakes/backButton';
 import { renderWithApp, stackRoutes } from '@test/renderWithApp';
-import { scriptedBackend } from '@test/scriptedBackend';
-import { json } from '@test/scriptedServer';
+import { lifecycleFake } from '@test/fakes/lifecycle';
+import { pointClientAt, scriptedBackend } from '@test/scriptedBackend';
+import { json, refusedAddress } from '@test/scriptedServer';
 import { ApiService } from '@/api/ApiService';
 import { endpoints } from '@/api/endpoints';
 import { LanguageModel } from '@/models/LanguageModel';
@@ -14,7 +15,7 @@ import { getData } from '@/startup/getData';
 
 jest.mock('@/utils/log', () => ({ log: jest.fn() }));
 
-const { server } = scriptedBackend();
+const { server, origin } = scriptedBackend();
 beforeEach(() => {
   backButtonFake.reset();
   server
@@ -66,7 +67,7 @@ describe('first data load', () => {
 
   it('asks for the user before anything else, since the shell waits on it alone', async () => {
     const call = jest.spyOn(ApiService.instance, 'call');
-    getData();
+    void getData();
     expect(call.mock.calls[0]?.[0]).toBe(endpoints.me);
     expect(call.mock.calls.map(([endpoint]) => endpoint.path).sort()).toEqual([
       'auth/me',
@@ -91,6 +92,81 @@ describe('first data load', () => {
     await screen.findByTestId('bottom-nav-bar');
     expect(requestCount('/api/auth/me')).toBe(2);
   });
+});
+
+describe('a first load that brings no user', () => {
+  const loads = [
+    '/api/settings',
+    '/api/auth/me',
+    '/api/user-profiles/my',
+    '/api/user-profiles/follow-stats',
+    '/api/orders/my',
+    '/api/orders/available',
+  ];
+  const gatewayPage = { status: 504, body: '<html>504</html>', contentType: 'text/html' };
+  const user = json(200, { user: { id: 1, email: 'ada@example.com', credit: 25 } });
+
+  // Each outage as it breaks and mends: the whole network, or the user load alone.
+  const outages: [string, () => Promise<unknown>, () => Promise<unknown>][] = [
+    [
+      'no network',
+      async () => pointClientAt(await refusedAddress()).ready(),
+      () => pointClientAt(origin()).ready(),
+    ],
+    [
+      "a gateway's 504 for the user",
+      () => Promise.resolve(server.reply('/api/auth/me', gatewayPage)),
+      () => Promise.resolve(server.reply('/api/auth/me', user)),
+    ],
+  ];
+
+  const failurePage = () =>
+    screen.findByText('Could not reach the server. Check your connection and try again.');
+
+  it.each(outages)(
+    'on %s offers Retry instead of an endless ring; Retry loads everything again',
+    async (_name, breakIt, mendIt) => {
+      await breakIt();
+      await renderWithApp({ initial: 'BottomNavBar', screens: { BottomNavBar } });
+      await failurePage();
+      expect(screen.queryByLabelText('Loading')).toBeNull();
+      expect(screen.queryByTestId('tab-home')).toBeNull();
+      expect(backButtonFake.press()).toBe(false);
+      const firstRound = loads.map(requestCount);
+
+      // Still down: the ring while it tries, then the same way on.
+      fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+      expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+      await failurePage();
+
+      await mendIt();
+      const before = loads.map(requestCount);
+      fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+      await screen.findByTestId('bottom-nav-bar');
+      expect(screen.getByText('Current Credit: 25')).toBeOnTheScreen();
+      expect(loads.map(requestCount)).toEqual(before.map((count) => count + 1));
+      expect(before).toEqual(firstRound.map((count) => count * 2));
+      expect(stackRoutes()).toEqual(['BottomNavBar']);
+    },
+  );
+
+  it.each(outages)(
+    'on %s tries again when the app returns to the foreground',
+    async (_name, breakIt, mendIt) => {
+      await breakIt();
+      await renderWithApp({ initial: 'BottomNavBar', screens: { BottomNavBar } });
+      await failurePage();
+      await mendIt();
+      act(() => lifecycleFake.goBackgroundAndReturn());
+      await screen.findByTestId('bottom-nav-bar');
+      expect(screen.getByText('Current Credit: 25')).toBeOnTheScreen();
+      // With the user in, coming back again loads nothing more.
+      const loaded = loads.map(requestCount);
+      act(() => lifecycleFake.goBackgroundAndReturn());
+      await act(async () => {});
+      expect(loads.map(requestCount)).toEqual(loaded);
+    },
+  );
 });
 
 describe('tabs', () => {
