@@ -258,15 +258,22 @@ describe('back button', () => {
 describe('drawer through the shell', () => {
   it('reloads the profiles on every opening', async () => {
     await openShell();
-    const before = requestCount('/api/user-profiles/my');
+    // The first load's request may still be on its way when the shell shows.
+    await waitFor(() => expect(requestCount('/api/user-profiles/my')).toBe(1));
     for (let opening = 1; opening <= 2; opening++) {
       fireEvent.press(screen.getByTestId('home-menu-button'));
       await screen.findByText('@ada');
-      expect(requestCount('/api/user-profiles/my')).toBe(before + opening);
+      // The drawer shows the profiles it has at once; the reload arrives at the server after.
+      await waitFor(() => expect(requestCount('/api/user-profiles/my')).toBe(1 + opening));
       act(() => {
         backButtonFake.press();
       });
-      await act(async () => {});
+      // Reopened only once it has slid shut: a panel still on its way out is the same showing.
+      await waitFor(
+        () =>
+          expect(screen.queryByTestId('app-drawer', { includeHiddenElements: true })).toBeNull(),
+        { timeout: 5000 },
+      );
     }
   });
 });
