@@ -1,4 +1,4 @@
-// Builds each variant with the same command and weighs what its web build ships.
+// Builds each variant with the same command and weighs what its web or Android build ships.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -7,20 +7,58 @@ import zlib from 'node:zlib';
 const root = path.resolve(__dirname, '..');
 const FONT_EXTENSIONS = new Set(['.ttf', '.otf', '.woff', '.woff2']);
 
-export interface Variant {
-  name: 'app' | 'bare' | 'blank';
+export interface Variant<Name extends string = string> {
+  name: Name;
   /** The Expo project folder. */
   project: string;
+  platform: 'web' | 'android';
 }
 
-export const VARIANTS: readonly Variant[] = [
-  { name: 'app', project: root },
-  { name: 'bare', project: path.join(root, 'bench', 'bare') },
-  { name: 'blank', project: path.join(root, 'bench', 'blank') },
+export const VARIANTS: readonly Variant<'app' | 'bare' | 'blank'>[] = [
+  { name: 'app', project: root, platform: 'web' },
+  { name: 'bare', project: path.join(root, 'bench', 'bare'), platform: 'web' },
+  { name: 'blank', project: path.join(root, 'bench', 'blank'), platform: 'web' },
 ];
 
-/** `expo export --platform web` of the variant into `outputDir`; rejects with the tool's output. */
-export function buildVariant(variant: Variant, outputDir: string): Promise<number> {
+export const ANDROID_VARIANTS: readonly Variant<'app' | 'bareNative'>[] = [
+  { name: 'app', project: root, platform: 'android' },
+  { name: 'bareNative', project: path.join(root, 'bench', 'bare-native'), platform: 'android' },
+];
+
+/** Made up: an export only checks the file is there, and nothing is built to talk to it. */
+const PLACEHOLDER_GOOGLE_SERVICES = {
+  project_info: { project_number: '000000000000', project_id: 'tandemly-bench' },
+  client: ['com.tandemly.app', 'com.tandemly.bench.barenative'].map((packageName, index) => ({
+    client_info: {
+      mobilesdk_app_id: `1:000000000000:android:00000000000000${index}`,
+      android_client_info: { package_name: packageName },
+    },
+    api_key: [{ current_key: 'placeholder' }],
+  })),
+  configuration_version: '1',
+};
+
+/** Writes a placeholder google-services.json into `dir`, so builds are made with push set up. */
+export function placeholderPushConfig(dir: string): string {
+  const file = path.join(dir, 'google-services.json');
+  fs.writeFileSync(file, `${JSON.stringify(PLACEHOLDER_GOOGLE_SERVICES, null, 2)}\n`);
+  return file;
+}
+
+const exported = (variant: Variant, outputDir: string) =>
+  variant.platform === 'web'
+    ? fs.existsSync(path.join(outputDir, 'index.html'))
+    : bytecodeFiles(outputDir).length > 0;
+
+/**
+ * `expo export --platform <web|android>` of the variant into `outputDir`, with `env` added to the
+ * environment; rejects with the tool's output.
+ */
+export function buildVariant(
+  variant: Variant,
+  outputDir: string,
+  env: Record<string, string> = {},
+): Promise<number> {
   const started = Date.now();
   return new Promise((resolve, reject) => {
     const child = spawn(
@@ -29,22 +67,28 @@ export function buildVariant(variant: Variant, outputDir: string): Promise<numbe
         path.join(root, 'node_modules', 'expo', 'bin', 'cli'),
         'export',
         '--platform',
-        'web',
+        variant.platform,
         '--output-dir',
         outputDir,
       ],
-      { cwd: variant.project, env: { ...process.env, CI: '1' }, stdio: ['ignore', 'pipe', 'pipe'] },
+      {
+        cwd: variant.project,
+        env: { ...process.env, ...env, CI: '1' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
     );
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.on('error', reject);
     child.on('exit', (code) => {
-      if (code === 0 && fs.existsSync(path.join(outputDir, 'index.html'))) {
+      if (code === 0 && exported(variant, outputDir)) {
         resolve((Date.now() - started) / 1000);
       } else {
         reject(
-          new Error(`the ${variant.name} build failed (exit ${code}):\n${output.slice(-4000)}`),
+          new Error(
+            `the ${variant.platform} ${variant.name} build failed (exit ${code}):\n${output.slice(-4000)}`,
+          ),
         );
       }
     });
@@ -106,4 +150,26 @@ export function weigh(outputDir: string): Weight {
     fonts,
     fontsGzipBytes: fonts.reduce((sum, font) => sum + font.gzipBytes, 0),
   };
+}
+
+function bytecodeFiles(outputDir: string): string[] {
+  return fs.existsSync(outputDir)
+    ? filesUnder(outputDir).filter((file) => file.endsWith('.hbc'))
+    : [];
+}
+
+export interface Bytecode {
+  files: { file: string; bytes: number }[];
+  /** All of the Hermes bytecode the export made, as it goes into the app. */
+  hbcBytes: number;
+}
+
+/** The Hermes bytecode of an Android export. */
+export function weighBytecode(outputDir: string): Bytecode {
+  const files = bytecodeFiles(outputDir).map((file) => ({
+    file: path.relative(outputDir, file),
+    bytes: fs.statSync(file).size,
+  }));
+  if (files.length === 0) throw new Error(`no Hermes bytecode in ${outputDir}`);
+  return { files, hbcBytes: files.reduce((sum, file) => sum + file.bytes, 0) };
 }

@@ -1,15 +1,19 @@
-// Launch and sign-in, one run of each variant: page start until the first screen takes input, and
-// for the app the "Log In" tap until the credit is drawn, beside two plain round trips from the page.
+// Launch and sign-in, one run of each variant: page start until the first screen is drawn and takes
+// input, and for the app the "Log In" tap until the credit is painted, beside two plain round trips
+// from the page.
 import type { Browser, Page } from 'playwright-core';
 
 import {
+  drawnFrame,
   firstKey,
   lastTapAt,
   openBenchPage,
+  paintedAt,
   requests,
   seenAt,
   testIdSelector,
   watch,
+  watchPaint,
   type BenchPage,
 } from './page';
 import { PASSWORD, SIGN_IN_USER } from './seed';
@@ -21,17 +25,29 @@ const CREDIT = testIdSelector('credits-widget');
 export const FIRST_SCREEN = testIdSelector('first-screen');
 const EMAIL = testIdSelector('login-email');
 
+export interface FirstScreen {
+  /** When the element was first seen laid out. */
+  laidOutMs: number;
+  /** When the frame that first drew it was done. */
+  paintedMs: number;
+  /** When the page handled the key. */
+  keyMs: number;
+  /** Drawn and handling keys: the later of the two. */
+  interactiveMs: number;
+}
+
 /**
  * Taps the element and presses a key the moment it is laid out, as raw input with no checks in
- * between (the browser queues it until the page's main thread is free), and answers when the page
- * handled the key, in its clock from the page's start. Fails unless the key reached the element.
+ * between (the browser queues it until the page's main thread is free), and answers when it was
+ * drawn and when the page handled the key, in its clock from the page's start. The element must
+ * be one the page was opened to watch the frames of. Fails unless the key reached the element.
  */
-async function tapAndKeyOnceShown(page: Page, selector: string, key: string) {
+async function tapAndKeyOnceShown(page: Page, selector: string, key: string): Promise<FirstScreen> {
   const shown = await page.waitForFunction(
     (wanted) => {
       const box = document.querySelector(wanted)?.getBoundingClientRect();
       return box && box.width > 0 && box.height > 0
-        ? { x: box.left + box.width / 2, y: box.top + box.height / 2, at: performance.now() }
+        ? { x: box.left + box.width / 2, y: box.top + box.height / 2 }
         : null;
     },
     selector,
@@ -50,12 +66,18 @@ async function tapAndKeyOnceShown(page: Page, selector: string, key: string) {
       `the first key went to ${handled.tag} ${handled.testId ?? ''}, not ${selector}`,
     );
   }
-  return { shownMs: centre.at, interactiveMs: handled.at };
+  const frame = await drawnFrame(page, selector);
+  return {
+    laidOutMs: frame.laidOut,
+    paintedMs: frame.painted,
+    keyMs: handled.at,
+    interactiveMs: Math.max(frame.painted, handled.at),
+  };
 }
 
-/** Page start until the yardstick's one screen handles a tap and a key. */
-export async function launchYardstick(browser: Browser, origin: string) {
-  const bench = await openBenchPage(browser);
+/** Page start until the yardstick's one screen is drawn and handles a tap and a key. */
+export async function launchYardstick(browser: Browser, origin: string): Promise<FirstScreen> {
+  const bench = await openBenchPage(browser, { framesOf: [FIRST_SCREEN] });
   try {
     await bench.page.goto(origin, { waitUntil: 'commit' });
     const launch = await tapAndKeyOnceShown(bench.page, FIRST_SCREEN, 'a');
@@ -67,16 +89,17 @@ export async function launchYardstick(browser: Browser, origin: string) {
 }
 
 export interface AppLaunchRun {
-  /** When the e-mail field was first seen laid out. */
-  shownMs: number;
-  /** When it handled a key. */
-  launchMs: number;
+  /** The e-mail field: laid out, drawn, handling a key. */
+  launch: FirstScreen;
   /** Two sequential calls (sign-in, then the user record) made straight from the same page. */
   twoRoundTripsMs: number;
+  /** From the tap until the credit was painted. */
   signInMs: number;
+  /** From the tap until the credit's node was in the document, for reference. */
+  creditInsertedMs: number;
   /** From the tap until the page asked for its first request. */
   tapToFirstRequestMs: number;
-  /** From the last answer the page had before the credit was drawn until it was drawn. */
+  /** From the last answer the page had before the credit's node was inserted until it was painted. */
   lastAnswerToCreditMs: number;
   roundTrips: number;
   criticalPath: Exchange[];
@@ -103,24 +126,50 @@ export const EXTRA_SIGN_IN_REQUEST = `(() => {
   };
 })();`;
 
+/** How long the late-paint seed keeps the credit undrawn after its node is inserted. */
+export const LATE_PAINT_MS = 300;
+
 /**
- * Page start until the sign-in screen is usable: the e-mail field takes a tap and a key that it
- * keeps, and "Log In" answers a tap. Then the two plain round trips, then the sign-in itself.
+ * Keeps the credit hidden for a while once its node is in the document: a change to its paint
+ * alone, which leaves when the node is inserted (and every request) as it was.
+ */
+export const LATE_CREDIT_PAINT = `(() => {
+  const observer = new MutationObserver(() => {
+    const credit = document.querySelector(${JSON.stringify(CREDIT)});
+    if (!credit) return;
+    observer.disconnect();
+    credit.style.setProperty('visibility', 'hidden');
+    setTimeout(() => credit.style.removeProperty('visibility'), ${LATE_PAINT_MS});
+  });
+  observer.observe(document, { childList: true, subtree: true });
+})();`;
+
+/** What a run of the app may be seeded with to see the measures catch it. */
+export interface AppSeeds {
+  extraSignInRequest?: boolean;
+  lateCreditPaint?: boolean;
+}
+
+/**
+ * Page start until the sign-in screen is usable: the e-mail field is drawn and takes a tap and a
+ * key that it keeps, and "Log In" answers a tap. Then the two plain round trips, then the sign-in
+ * itself.
  */
 export async function launchApp(
   browser: Browser,
   origin: string,
-  { extraSignInRequest = false } = {},
+  { extraSignInRequest = false, lateCreditPaint = false }: AppSeeds = {},
 ): Promise<AppLaunchRun> {
-  const bench = await openBenchPage(browser);
+  const bench = await openBenchPage(browser, { framesOf: [EMAIL] });
   const { page } = bench;
   try {
     if (extraSignInRequest) await page.addInitScript({ content: EXTRA_SIGN_IN_REQUEST });
+    if (lateCreditPaint) await page.addInitScript({ content: LATE_CREDIT_PAINT });
     await page.goto(origin, { waitUntil: 'commit' });
     const screen = page.getByTestId('login-screen');
     const email = screen.getByRole('textbox', { name: 'Email', exact: true });
     const [first, ...rest] = SIGN_IN_USER.email;
-    const { shownMs, interactiveMs: launchMs } = await tapAndKeyOnceShown(page, EMAIL, first!);
+    const launch = await tapAndKeyOnceShown(page, EMAIL, first!);
     // The field keeps the key: the screen's handlers are in place, not only its markup.
     await page.waitForFunction(
       ([selector, value]) => document.querySelector<HTMLInputElement>(selector!)?.value === value,
@@ -166,8 +215,10 @@ export async function launchApp(
     await password.click();
     await page.keyboard.type(PASSWORD);
     await watch(page, CREDIT);
+    await watchPaint(page, CREDIT);
     await logIn.click();
-    const drawnAt = await seenAt(page, CREDIT);
+    const insertedAt = await seenAt(page, CREDIT);
+    const drawnAt = await paintedAt(page, CREDIT);
     const tappedAt = await lastTapAt(page);
     const credit = await page.locator(CREDIT).textContent();
     // The star icon's glyph is part of the text.
@@ -181,13 +232,14 @@ export async function launchApp(
         ? []
         : [{ name: new URL(request.url, origin).pathname, start: request.start, end: request.end }],
     );
-    const criticalPath = exchangesBetween(exchanges, tappedAt, drawnAt);
+    // The credit's figure is known once its node is in: what ends after that did not feed it.
+    const criticalPath = exchangesBetween(exchanges, tappedAt, insertedAt);
     assertNoErrors(bench);
     return {
-      shownMs,
-      launchMs,
+      launch,
       twoRoundTripsMs,
       signInMs: drawnAt - tappedAt,
+      creditInsertedMs: insertedAt - tappedAt,
       tapToFirstRequestMs: (criticalPath[0]?.start ?? Number.NaN) - tappedAt,
       lastAnswerToCreditMs: drawnAt - Math.max(...criticalPath.map((exchange) => exchange.end)),
       roundTrips: sequentialRoundTrips(criticalPath),

@@ -1,11 +1,12 @@
 // `npm run bench`: builds the app and its yardsticks, measures them side by side with the CPU
 // slowed, writes bench/results.json and exits non-zero on any missed budget or failed measure.
 //
-// BENCH_ONLY=bundle,launch,history,heap,api  runs some parts (results go to the temp folder)
-// BENCH_RUNS=n                                measured runs per figure (10; fewer is a trial run)
-// BENCH_APP_BUILD=dir                         measures an app build made elsewhere
-// BENCH_SEED=extra-signin-request             adds a sequential request to sign-in, to see it fail
-// BENCH_OUT=file                              where the results go
+// BENCH_ONLY=bundle,android,launch,history,heap,api  runs some parts (results go to the temp folder)
+// BENCH_RUNS=n                     measured runs per figure (10; fewer is a trial run)
+// BENCH_APP_BUILD=dir              measures an app web build made elsewhere
+// BENCH_SEED=extra-signin-request  adds a sequential request to sign-in, to see it fail
+// BENCH_SEED=late-credit-paint     draws the credit later without moving its node, to see it fail
+// BENCH_OUT=file                   where the results go
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,10 +14,19 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/support/browser';
-import { buildVariant, VARIANTS, weigh, type Variant, type Weight } from './builds';
+import {
+  ANDROID_VARIANTS,
+  buildVariant,
+  placeholderPushConfig,
+  VARIANTS,
+  weigh,
+  weighBytecode,
+  type Variant,
+  type Weight,
+} from './builds';
 import { drawerHeap, type HeapRun } from './heap';
 import { walkHistory, type LoadMore } from './history';
-import { launchApp, launchYardstick, type AppLaunchRun } from './launch';
+import { launchApp, launchYardstick, type AppLaunchRun, type FirstScreen } from './launch';
 import {
   apiToken,
   concurrentP99,
@@ -33,9 +43,9 @@ import { failures, limitCheck, median, ratioCheck, round, summarize, type Check 
 const root = path.resolve(__dirname, '..');
 const environment = process.env as Record<string, string | undefined>;
 
-const PARTS = ['bundle', 'launch', 'history', 'heap', 'api'] as const;
+const PARTS = ['bundle', 'android', 'launch', 'history', 'heap', 'api'] as const;
 type Part = (typeof PARTS)[number];
-const SEEDS = ['extra-signin-request'] as const;
+const SEEDS = ['extra-signin-request', 'late-credit-paint'] as const;
 
 const MIN_RUNS = 10;
 const SPLASH_WAIT_MS = 1000;
@@ -94,18 +104,39 @@ const results: Record<string, unknown> = {};
 
 const log = (line: string) => process.stderr.write(`${line}\n`);
 
-/** Runs one part; what goes wrong is kept as a failed measure, never dropped. */
-async function attempt<T>(name: string, run: () => Promise<T>): Promise<T | undefined> {
+const loadNow = () => round(os.loadavg()[0] ?? Number.NaN, 2);
+
+/**
+ * Runs one part; what goes wrong is kept as a failed measure, never dropped. The machine's
+ * 1-minute load before and after goes beside the figures of each section the part wrote.
+ */
+async function attempt<T>(
+  name: string,
+  run: () => Promise<T>,
+  sections: readonly string[] = [name],
+): Promise<T | undefined> {
   const started = Date.now();
+  const before = loadNow();
+  const noteLoad = () => {
+    const loadAverage1m = { before, after: loadNow() };
+    for (const section of sections) {
+      const figures = results[section];
+      if (typeof figures === 'object' && figures !== null) {
+        results[section] = { loadAverage1m, ...figures };
+      }
+    }
+  };
   log(`bench: ${name}...`);
   try {
     const value = await run();
+    noteLoad();
     log(`bench: ${name} done in ${Math.round((Date.now() - started) / 1000)} s`);
     return value;
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
     errors.push(`${name}: ${message.split('\n').slice(0, 6).join(' / ')}`);
     results[name] = { error: message.split('\n')[0] };
+    noteLoad();
     log(`bench: ${name} FAILED: ${message}`);
     return undefined;
   }
@@ -120,34 +151,66 @@ function add(check: Check): Check {
 const rotate = <T>(items: readonly T[], by: number): T[] =>
   items.map((_, index) => items[(index + by) % items.length]!);
 
-async function buildAll(): Promise<Map<Variant['name'], string>> {
-  const wanted = VARIANTS.filter(
-    (variant) =>
-      (variant.name === 'app' && !environment.BENCH_APP_BUILD) ||
-      (variant.name !== 'app' && (parts.has('bundle') || parts.has('launch'))),
-  );
-  const dirs = new Map<Variant['name'], string>();
-  if (environment.BENCH_APP_BUILD) dirs.set('app', path.resolve(environment.BENCH_APP_BUILD));
-  const seconds: Record<string, number> = {};
-  await Promise.all(
-    wanted.map(async (variant) => {
-      const dir = path.join(work, variant.name);
-      seconds[variant.name] = await buildVariant(variant, dir);
-      dirs.set(variant.name, dir);
-    }),
-  );
-  results.builds = { seconds, appBuild: environment.BENCH_APP_BUILD ? 'given' : 'built now' };
-  return dirs;
+interface Builds {
+  web: Map<(typeof VARIANTS)[number]['name'], string>;
+  android: Map<(typeof ANDROID_VARIANTS)[number]['name'], string>;
 }
 
-function bundlePart(dirs: Map<Variant['name'], string>) {
+async function buildAll(): Promise<Builds> {
+  const webAppNeeded = [...parts].some((part) => part !== 'android');
+  const web = VARIANTS.filter(
+    (variant) =>
+      (variant.name === 'app' && !environment.BENCH_APP_BUILD && webAppNeeded) ||
+      (variant.name !== 'app' && (parts.has('bundle') || parts.has('launch'))),
+  );
+  const android = parts.has('android') ? ANDROID_VARIANTS : [];
+  const builds: Builds = { web: new Map(), android: new Map() };
+  if (environment.BENCH_APP_BUILD) builds.web.set('app', path.resolve(environment.BENCH_APP_BUILD));
+  // Both Android builds are made with push messaging set up, as the app is built for the store.
+  const pushConfig = android.length > 0 ? placeholderPushConfig(work) : undefined;
+  const seconds: Record<string, number> = {};
+  const build = async <Name extends string>(variant: Variant<Name>, into: Map<Name, string>) => {
+    const key = `${variant.platform} ${variant.name}`;
+    const dir = path.join(work, `${variant.platform}-${variant.name}`);
+    const env: Record<string, string> =
+      variant.platform === 'android' && pushConfig ? { GOOGLE_SERVICES_JSON: pushConfig } : {};
+    seconds[key] = await buildVariant(variant, dir, env);
+    into.set(variant.name, dir);
+  };
+  // Builds of different projects run side by side; one project's builds one after another.
+  const projects = new Map<string, (() => Promise<void>)[]>();
+  for (const variant of web) {
+    projects.set(variant.project, [
+      ...(projects.get(variant.project) ?? []),
+      () => build(variant, builds.web),
+    ]);
+  }
+  for (const variant of android) {
+    projects.set(variant.project, [
+      ...(projects.get(variant.project) ?? []),
+      () => build(variant, builds.android),
+    ]);
+  }
+  await Promise.all(
+    [...projects.values()].map(async (steps) => {
+      for (const step of steps) await step();
+    }),
+  );
+  results.builds = {
+    seconds,
+    appWebBuild: environment.BENCH_APP_BUILD ? 'given' : 'built now',
+  };
+  return builds;
+}
+
+function bundlePart(dirs: Builds['web']) {
   const weights = Object.fromEntries(
     VARIANTS.map((variant) => {
       const dir = dirs.get(variant.name);
       if (!dir) throw new Error(`no ${variant.name} build`);
       return [variant.name, weigh(dir)];
     }),
-  ) as Record<Variant['name'], Weight>;
+  ) as Record<(typeof VARIANTS)[number]['name'], Weight>;
   results.bundle = {
     ...weights,
     jsGzip: add(
@@ -156,6 +219,15 @@ function bundlePart(dirs: Map<Variant['name'], string>) {
         weights.app.jsGzipBytes,
         weights.bare.jsGzipBytes,
         1.2,
+        'bytes',
+      ),
+    ),
+    entryJsGzip: add(
+      ratioCheck(
+        'bundle: app entry script gzip / bare app',
+        weights.app.entryJsGzipBytes,
+        weights.bare.entryJsGzipBytes,
+        1.05,
         'bytes',
       ),
     ),
@@ -174,12 +246,31 @@ function bundlePart(dirs: Map<Variant['name'], string>) {
   };
 }
 
+function androidPart(dirs: Builds['android']) {
+  const app = dirs.get('app');
+  const bare = dirs.get('bareNative');
+  if (!app || !bare) throw new Error('no Android builds');
+  const appBytecode = weighBytecode(app);
+  const bareBytecode = weighBytecode(bare);
+  results.android = {
+    app: appBytecode,
+    bareNative: bareBytecode,
+    pushConfig: 'placeholder google-services.json given to both',
+    check: add(
+      ratioCheck(
+        'android: app Hermes bytecode / bare app with the push, notification and web-view packages',
+        appBytecode.hbcBytes,
+        bareBytecode.hbcBytes,
+        1.1,
+        'bytes',
+      ),
+    ),
+  };
+}
+
 async function launchPart(browser: Browser, app: Served, bare: Served, blank: Served) {
   const appRuns: AppLaunchRun[] = [];
-  const yardsticks = {
-    bare: [] as { shownMs: number; interactiveMs: number }[],
-    blank: [] as { shownMs: number; interactiveMs: number }[],
-  };
+  const yardsticks = { bare: [] as FirstScreen[], blank: [] as FirstScreen[] };
   const variants = ['app', 'bare', 'blank'] as const;
   // Round 0 warms up the servers and the browser and is not counted.
   for (let roundNo = 0; roundNo <= runs; roundNo += 1) {
@@ -187,6 +278,7 @@ async function launchPart(browser: Browser, app: Served, bare: Served, blank: Se
       if (variant === 'app') {
         const run = await launchApp(browser, app.origin, {
           extraSignInRequest: seed === 'extra-signin-request',
+          lateCreditPaint: seed === 'late-credit-paint',
         });
         if (roundNo > 0) appRuns.push(run);
       } else {
@@ -195,24 +287,37 @@ async function launchPart(browser: Browser, app: Served, bare: Served, blank: Se
       }
     }
   }
+  const appLaunches = appRuns.map((run) => run.launch);
+  const each = (list: FirstScreen[], pick: (screen: FirstScreen) => number) =>
+    summarize(list.map(pick));
   const interactive = yardsticks.bare.map((run) => run.interactiveMs);
   const bareBoot = median(interactive);
   results.launch = {
-    // Page start until the first screen handled a tap and a key (the figure), and until it was
-    // first seen laid out (for reference).
-    appMs: summarize(appRuns.map((run) => run.launchMs)),
+    // Page start until the first screen was drawn and had handled a tap and a key (the figure);
+    // when it was first laid out, drawn and handled the key, apart, for reference.
+    appMs: each(appLaunches, (run) => run.interactiveMs),
     bareMs: summarize(interactive),
-    blankMs: summarize(yardsticks.blank.map((run) => run.interactiveMs)),
+    blankMs: each(yardsticks.blank, (run) => run.interactiveMs),
     laidOutMs: {
-      app: summarize(appRuns.map((run) => run.shownMs)),
-      bare: summarize(yardsticks.bare.map((run) => run.shownMs)),
-      blank: summarize(yardsticks.blank.map((run) => run.shownMs)),
+      app: each(appLaunches, (run) => run.laidOutMs),
+      bare: each(yardsticks.bare, (run) => run.laidOutMs),
+      blank: each(yardsticks.blank, (run) => run.laidOutMs),
+    },
+    paintedMs: {
+      app: each(appLaunches, (run) => run.paintedMs),
+      bare: each(yardsticks.bare, (run) => run.paintedMs),
+      blank: each(yardsticks.blank, (run) => run.paintedMs),
+    },
+    keyHandledMs: {
+      app: each(appLaunches, (run) => run.keyMs),
+      bare: each(yardsticks.bare, (run) => run.keyMs),
+      blank: each(yardsticks.blank, (run) => run.keyMs),
     },
     floor: { splashWaitMs: SPLASH_WAIT_MS, bareBootMedianMs: bareBoot },
     check: add(
       ratioCheck(
-        'launch: page start → sign-in screen interactive / (splash wait + bare boot)',
-        median(appRuns.map((run) => run.launchMs)),
+        'launch: page start → sign-in screen drawn and interactive / (splash wait + bare boot)',
+        median(appLaunches.map((run) => run.interactiveMs)),
         SPLASH_WAIT_MS + bareBoot,
         1.1,
       ),
@@ -224,7 +329,10 @@ async function launchPart(browser: Browser, app: Served, bare: Served, blank: Se
     Math.floor(appRuns.length / 2)
   ];
   results.signIn = {
+    // Until the credit was painted (Element Timing), the figure; until its node was in, for reference.
     tapToCreditMs: summarize(appRuns.map((run) => run.signInMs)),
+    tapToCreditInsertedMs: summarize(appRuns.map((run) => run.creditInsertedMs)),
+    insertedToPaintedMs: summarize(appRuns.map((run) => run.signInMs - run.creditInsertedMs)),
     twoRoundTripsMs: summarize(appRuns.map((run) => run.twoRoundTripsMs)),
     frameMs: round(FRAME_MS),
     // Where the time beyond the round trips goes: before the first request, after the last answer.
@@ -232,10 +340,10 @@ async function launchPart(browser: Browser, app: Served, bare: Served, blank: Se
     lastAnswerToCreditMs: summarize(appRuns.map((run) => run.lastAnswerToCreditMs)),
     check: add(
       ratioCheck(
-        'sign-in: "Log In" tap → credit drawn / (two round trips + one frame)',
+        'sign-in: "Log In" tap → credit painted / (two round trips + one frame)',
         median(appRuns.map((run) => run.signInMs)),
         twoRoundTrips + FRAME_MS,
-        1.5,
+        2.0,
       ),
     ),
     sequentialRoundTrips: {
@@ -434,9 +542,12 @@ async function main(): Promise<number> {
   const servers: Served[] = [];
   let browser: Browser | undefined;
   try {
-    const dirs = await attempt('builds', buildAll);
-    if (!dirs) throw new Error('no builds to measure');
+    const builds = await attempt('builds', buildAll);
+    if (!builds) throw new Error('no builds to measure');
+    const dirs = builds.web;
     if (parts.has('bundle')) await attempt('bundle', () => Promise.resolve(bundlePart(dirs)));
+    if (parts.has('android'))
+      await attempt('android', () => Promise.resolve(androidPart(builds.android)));
 
     const needsApp =
       parts.has('launch') || parts.has('history') || parts.has('heap') || parts.has('api');
@@ -450,13 +561,17 @@ async function main(): Promise<number> {
       results.machine = machine(browser.version());
       const session = browser;
       if (parts.has('launch')) {
-        await attempt('launch', async () => {
-          const bare = await serveStatic(dirs.get('bare')!);
-          servers.push(bare);
-          const blank = await serveStatic(dirs.get('blank')!);
-          servers.push(blank);
-          await launchPart(session, app, bare, blank);
-        });
+        await attempt(
+          'launch',
+          async () => {
+            const bare = await serveStatic(dirs.get('bare')!);
+            servers.push(bare);
+            const blank = await serveStatic(dirs.get('blank')!);
+            servers.push(blank);
+            await launchPart(session, app, bare, blank);
+          },
+          ['launch', 'signIn'],
+        );
       }
       if (parts.has('history'))
         await attempt('history', () => historyPart(session, app, seeded.historyOrderIds));

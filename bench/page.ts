@@ -18,13 +18,90 @@ const PROBES = `(() => {
     firstKey: null,
     taps: [],
     requests: [],
+    painted: {},
+    frames: {},
+    elementTiming: typeof PerformanceObserver !== 'undefined' &&
+      PerformanceObserver.supportedEntryTypes.includes('element'),
   };
   window.__bench = probes;
+  // Element Timing: the elements that draw the texts inside a paint-watched element are marked as
+  // they arrive (before the frame that could draw them), and it counts as painted once all of them
+  // have been. The browser reports a text for the nearest element around it that is not inline.
+  const texts = {};
+  const looked = {};
+  let marked = 0;
+  const drawer = (text) => {
+    let element = text.parentElement;
+    while (element && ['inline', 'contents'].includes(getComputedStyle(element).display)) {
+      element = element.parentElement;
+    }
+    return element;
+  };
+  const settle = (selector) => {
+    if (selector in probes.painted) return;
+    const shown = [...texts[selector].values()].filter((text) => text.element.isConnected);
+    if (shown.length > 0 && shown.every((text) => text.at !== null))
+      probes.painted[selector] = Math.max(...shown.map((text) => text.at));
+  };
+  const mark = () => {
+    for (const selector of Object.keys(texts)) {
+      const root = selector in probes.painted ? null : document.querySelector(selector);
+      if (!root) continue;
+      const known = new Set([...texts[selector].values()].map((text) => text.element));
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let text = walker.nextNode(); text; text = walker.nextNode()) {
+        // Styles are read once per text: reading them forces the page to work them out now.
+        if (looked[selector].has(text) || text.textContent.trim() === '') continue;
+        looked[selector].add(text);
+        const element = drawer(text);
+        if (!element || known.has(element)) continue;
+        known.add(element);
+        marked += 1;
+        const id = 'bench-' + marked;
+        element.setAttribute('elementtiming', id);
+        texts[selector].set(id, { element, at: null });
+      }
+      settle(selector);
+    }
+  };
+  if (probes.elementTiming) {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        for (const selector of Object.keys(texts)) {
+          const text = texts[selector].get(entry.identifier);
+          if (!text || text.at !== null) continue;
+          text.at = entry.renderTime || entry.startTime;
+          settle(selector);
+        }
+      }
+    }).observe({ type: 'element', buffered: true });
+  }
+  probes.watchPaint = (selector) => {
+    delete probes.painted[selector];
+    texts[selector] = new Map();
+    looked[selector] = new WeakSet();
+    mark();
+  };
+  // For what Element Timing does not see (a text field): when the main thread starts on the frame
+  // after the one the element was first laid out in, the frame that drew it handed on by then. The
+  // frame's own timestamp is not used: after a long task it is older than the layout itself.
+  probes.watchFrame = (selector) => {
+    const frame = { laidOut: null, painted: null };
+    probes.frames[selector] = frame;
+    const look = () => {
+      const box = document.querySelector(selector)?.getBoundingClientRect();
+      if (!box || box.width === 0 || box.height === 0) return requestAnimationFrame(look);
+      frame.laidOut = performance.now();
+      requestAnimationFrame(() => { frame.painted = performance.now(); });
+    };
+    requestAnimationFrame(look);
+  };
   const check = () => {
     const now = performance.now();
     for (const selector of Object.keys(probes.watched)) {
       if (!(selector in probes.seen) && document.querySelector(selector)) probes.seen[selector] = now;
     }
+    mark();
   };
   probes.watch = (selector) => {
     delete probes.seen[selector];
@@ -80,17 +157,31 @@ declare global {
       firstKey: { at: number; tag: string; testId: string | null } | null;
       taps: number[];
       requests: { url: string; start: number; end: number | null }[];
+      painted: Record<string, number>;
+      frames: Record<string, { laidOut: number | null; painted: number | null }>;
+      elementTiming: boolean;
       watch(selector: string): void;
+      watchPaint(selector: string): void;
+      watchFrame(selector: string): void;
     };
   }
 }
 
-/** A fresh phone page, its CPU slowed, the probes installed before anything of the page runs. */
-export async function openBenchPage(browser: Browser): Promise<BenchPage> {
+/**
+ * A fresh phone page, its CPU slowed, the probes installed before anything of the page runs;
+ * `framesOf` are watched for the frame that first draws them from the page's start.
+ */
+export async function openBenchPage(
+  browser: Browser,
+  { framesOf = [] }: { framesOf?: readonly string[] } = {},
+): Promise<BenchPage> {
   const phone = await openPhonePage(browser);
   const cdp = await phone.context.newCDPSession(phone.page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await phone.page.addInitScript({ content: PROBES });
+  const frames = framesOf.map(
+    (selector) => `window.__bench.watchFrame(${JSON.stringify(selector)});`,
+  );
+  await phone.page.addInitScript({ content: [PROBES, ...frames].join('\n') });
   return { ...phone, cdp };
 }
 
@@ -105,6 +196,42 @@ export async function seenAt(page: Page, selector: string, timeout = 30_000): Pr
     timeout,
   });
   return page.evaluate((wanted) => window.__bench?.seen[wanted] ?? Number.NaN, selector);
+}
+
+/** Starts noting when the text of an element matching `selector` is (next) painted. */
+export async function watchPaint(page: Page, selector: string): Promise<void> {
+  const supported = await page.evaluate((wanted) => {
+    window.__bench?.watchPaint(wanted);
+    return window.__bench?.elementTiming === true;
+  }, selector);
+  if (!supported) throw new Error('this browser reports no Element Timing');
+}
+
+/** When every text of a paint-watched element was first painted, in the page's clock; waits. */
+export async function paintedAt(page: Page, selector: string, timeout = 30_000): Promise<number> {
+  await page.waitForFunction((wanted) => window.__bench?.painted[wanted] !== undefined, selector, {
+    timeout,
+  });
+  return page.evaluate((wanted) => window.__bench?.painted[wanted] ?? Number.NaN, selector);
+}
+
+/** When an element given to `openBenchPage` as `framesOf` was first laid out and then drawn. */
+export async function drawnFrame(
+  page: Page,
+  selector: string,
+  timeout = 30_000,
+): Promise<{ laidOut: number; painted: number }> {
+  await page.waitForFunction(
+    (wanted) => window.__bench?.frames[wanted]?.painted != null,
+    selector,
+    {
+      timeout,
+    },
+  );
+  return page.evaluate((wanted) => {
+    const frame = window.__bench?.frames[wanted];
+    return { laidOut: frame?.laidOut ?? Number.NaN, painted: frame?.painted ?? Number.NaN };
+  }, selector);
 }
 
 /** When the latest tap ended, in the page's clock. */

@@ -1,5 +1,10 @@
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
+import { Buffer } from 'node:buffer';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import zlib from 'node:zlib';
 import { tsImport } from 'tsx/esm/api';
 
 const {
@@ -12,6 +17,7 @@ const {
   sequentialRoundTrips,
   summarize,
 } = await tsImport('../../bench/verdict.ts', import.meta.url);
+const { weigh, weighBytecode } = await tsImport('../../bench/builds.ts', import.meta.url);
 
 const at = (name, start, end) => ({ name, start, end });
 
@@ -192,5 +198,72 @@ describe('failures', () => {
 
   it('is empty when everything ran within its budget', () => {
     assert.deepEqual(failures([ratioCheck('launch', 1000, 1000, 1.1)], []), []);
+  });
+});
+
+/** Writes `files` (path → content) under a fresh temp folder and returns it. */
+function exportFolder(files) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-weigh-'));
+  for (const [file, content] of Object.entries(files)) {
+    fs.mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
+    fs.writeFileSync(path.join(dir, file), content);
+  }
+  return dir;
+}
+
+const gzipped = (text) => zlib.gzipSync(text, { level: 9 }).length;
+
+describe('weigh, the web build', () => {
+  const entry = 'var entry = 1;'.repeat(40);
+  const later = 'var later = 2;'.repeat(400);
+  let dir;
+  before(() => {
+    dir = exportFolder({
+      'index.html':
+        '<html><script src="/_expo/static/js/web/index-1.js?v=1" defer></script></html>',
+      '_expo/static/js/web/index-1.js': entry,
+      '_expo/static/js/web/laterScreens-2.js': later,
+      'assets/icons.ttf': 'glyphs',
+    });
+  });
+  after(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it('counts as the entry only the scripts the page loads, and every script in the whole', () => {
+    const weight = weigh(dir);
+    assert.equal(weight.jsFiles, 2);
+    assert.equal(weight.entryJsGzipBytes, gzipped(entry));
+    assert.equal(weight.jsGzipBytes, gzipped(entry) + gzipped(later));
+    assert.equal(weight.fontsGzipBytes, gzipped('glyphs'));
+  });
+});
+
+describe('weighBytecode, the Android export', () => {
+  const made = [];
+  after(() => made.forEach((dir) => fs.rmSync(dir, { recursive: true, force: true })));
+  const folder = (files) => {
+    const dir = exportFolder(files);
+    made.push(dir);
+    return dir;
+  };
+
+  it('adds up every Hermes bytecode file and nothing beside it', () => {
+    const dir = folder({
+      'metadata.json': '{"bundler":"metro"}',
+      '_expo/static/js/android/index-1.hbc': Buffer.alloc(1000),
+      '_expo/static/js/android/index-1.hbc.map': 'x'.repeat(5000),
+      '_expo/static/js/android/later-2.hbc': Buffer.alloc(24),
+      'assets/icon.png': Buffer.alloc(300),
+    });
+    const bytecode = weighBytecode(dir);
+    assert.equal(bytecode.hbcBytes, 1024);
+    assert.deepEqual(bytecode.files.map((file) => file.file).sort(), [
+      path.join('_expo', 'static', 'js', 'android', 'index-1.hbc'),
+      path.join('_expo', 'static', 'js', 'android', 'later-2.hbc'),
+    ]);
+  });
+
+  it('refuses an export without bytecode, so a JavaScript bundle is never weighed as one', () => {
+    const dir = folder({ '_expo/static/js/android/index-1.js': 'var plain = 1;' });
+    assert.throws(() => weighBytecode(dir), /no Hermes bytecode/);
   });
 });
