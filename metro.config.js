@@ -4,6 +4,11 @@ const { withStandinProxy } = require('./scripts/standinProxy.cjs');
 
 const config = getDefaultConfig(__dirname);
 
+// Inline requires stay off, as Expo sets them: over the whole bundle they would move the `expo`
+// entry's side effects (its fetch, URL and AbortSignal globals) after the app's own modules. The
+// device libraries start-up does not need are required where first used instead
+// (src/platform/lazyLibraries.ts).
+
 // The web build's flag font (scripts/subsetFlags.mjs) is a WOFF file.
 config.resolver.assetExts = [...config.resolver.assetExts, 'woff'];
 

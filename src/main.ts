@@ -6,9 +6,10 @@ import { log } from './utils/log';
 let started: Promise<void> | null = null;
 
 /**
- * Prepares the clients the splash's loads need, once: the push client, then the API client with
- * the stored token; the notification set-up starts after them and is not waited for. The root is
- * drawn meanwhile and the splash waits for this. A run that failed is tried again by the next call.
+ * Prepares the clients the splash's loads need, once: the push service's app, then the API client
+ * with the stored token; the notification set-up, which obtains the messaging client, starts after
+ * them and is not waited for. Begun once the root is drawn; the splash waits for this. A run that
+ * failed is tried again by the next call.
  */
 export function main(): Promise<void> {
   started ??= prepare().catch((error: unknown) => {

@@ -1,17 +1,12 @@
-import {
-  AndroidImportance,
-  AndroidNotificationPriority,
-  scheduleNotificationAsync,
-  setNotificationChannelAsync,
-  setNotificationHandler,
-} from 'expo-notifications';
-
+import { notificationsLibrary } from './lazyLibraries';
 import type { LocalNotifications } from './localNotifications.types';
 
 export const localNotifications = {
   // The small icon is fixed at build time (expo-notifications plugin); without one Android uses the
   // launcher icon, which is the icon asked for.
   async initialize({ channel }) {
+    const { AndroidImportance, setNotificationChannelAsync, setNotificationHandler } =
+      notificationsLibrary();
     // Without a handler, notifications posted while the app is open are dropped.
     setNotificationHandler({
       handleNotification: () =>
@@ -31,6 +26,7 @@ export const localNotifications = {
   },
 
   async show({ id, title, body, channelId }) {
+    const { AndroidNotificationPriority, scheduleNotificationAsync } = notificationsLibrary();
     // The identifier is the system notification's tag, so the same id replaces what is shown.
     await scheduleNotificationAsync({
       identifier: String(id),

@@ -1,9 +1,16 @@
+import type * as AppModule from '@react-native-firebase/app';
 import type * as MessagingModule from '@react-native-firebase/messaging';
 
 import { log } from '@/utils/log';
+import {
+  firebaseAppLibrary,
+  firebaseMessagingLibrary,
+  notificationsLibrary,
+} from './lazyLibraries';
 import type { Unsubscribe } from './types';
 import type { PushMessage, PushMessaging } from './pushMessaging.types';
 
+type FirebaseApp = ReturnType<typeof AppModule.getApp>;
 type Messaging = MessagingModule.Messaging;
 type RemoteMessage = MessagingModule.RemoteMessage;
 
@@ -12,26 +19,40 @@ interface Firebase {
   messaging: Messaging;
 }
 
+let app: FirebaseApp | null | undefined;
 let loading: Promise<Firebase | null> | undefined;
 
 /**
  * The default Firebase app is created natively from google-services.json. A build made without that
  * file has no app (and a runtime without the native module fails on import), so the libraries are
  * loaded here and push is switched off for the whole run instead of crashing the app.
+ * Start-up waits only for the app; the messaging library is evaluated when push is first used.
  */
+function defaultApp(): FirebaseApp | null {
+  if (app !== undefined) return app;
+  try {
+    app = firebaseAppLibrary().getApp();
+  } catch (error) {
+    log(`push: no Firebase app in this build, push messaging is off (${describe(error)})`);
+    app = null;
+  }
+  return app;
+}
+
+function connect(): Firebase | null {
+  const found = defaultApp();
+  if (!found) return null;
+  try {
+    const api = firebaseMessagingLibrary();
+    return { api, messaging: api.getMessaging(found) };
+  } catch (error) {
+    log(`push: no messaging in this build, push messaging is off (${describe(error)})`);
+    return null;
+  }
+}
+
 function firebase(): Promise<Firebase | null> {
-  loading ??= (async () => {
-    try {
-      const [{ getApp }, api] = await Promise.all([
-        import('@react-native-firebase/app'),
-        import('@react-native-firebase/messaging'),
-      ]);
-      return { api, messaging: api.getMessaging(getApp()) };
-    } catch (error) {
-      log(`push: no Firebase app in this build, push messaging is off (${describe(error)})`);
-      return null;
-    }
-  })();
+  loading ??= Promise.resolve(connect());
   return loading;
 }
 
@@ -69,15 +90,16 @@ function describe(error: unknown): string {
 }
 
 export const pushMessaging = {
-  async initialize() {
-    await firebase();
+  initialize() {
+    defaultApp();
+    return Promise.resolve();
   },
 
   async requestPermission() {
     if (!(await firebase())) return;
     // Firebase's own request does nothing on Android; from Android 13 showing notifications needs
     // the runtime permission, which expo-notifications asks for.
-    const { requestPermissionsAsync } = await import('expo-notifications');
+    const { requestPermissionsAsync } = notificationsLibrary();
     await requestPermissionsAsync({
       ios: { allowAlert: true, allowBadge: true, allowSound: true },
     });
