@@ -20,3 +20,9 @@ const facilities = [
 for (const mockFacility of facilities) {
   jest.mock(`./src/platform/${mockFacility}`, () => require(`./test/fakes/${mockFacility}`));
 }
+
+// Screens under test are imported one by one; in the app the whole English catalogue comes with
+// the module that gathers them.
+require('./src/language/translate').provideEnglish(
+  require('./src/language/englishCatalogue').englishCatalogue,
+);

@@ -10,15 +10,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ErrorBoundary } from './components/ErrorBoundary';
 import { FocusDropper } from './components/FocusDropper';
 import { Icon } from './components/Icon';
-import { NoticeHost } from './components/MySnackbar';
-import { DialogHost } from './components/StyledConfirmDialog';
 import { TabIcon } from './components/TabIcon';
+import { main } from './main';
 import { linking } from './navigation/linking';
 import { navigatorKey } from './navigation/navigatorKey';
 import { startOverRoute } from './navigation/startOver';
 import { backButton } from './platform/backButton';
-import { preloadScreens, RootNavigator } from './RootNavigator';
-import { createHolders, settingsProvider } from './providers';
+import { LaterHosts, preloadScreens, RootNavigator } from './RootNavigator';
+import { settingsProvider } from './providers/settingsHolder';
 import { colors, fontFamily } from './theme';
 
 const navigationTheme: Theme = {
@@ -39,13 +38,14 @@ const navigationTheme: Theme = {
   },
 };
 
-/** The root: keyboard dismissal, the holders, the navigator and the notice and dialog hosts. */
+/** The root: keyboard dismissal, the navigator and the notice and dialog hosts. */
 export function MainApp() {
-  // Holders are created once, outermost first, and outlive every screen.
-  useState(createHolders);
   // Before the navigator is drawn, so the back action hears the browser's Back ahead of it.
   useState(() => backButton.start());
   useEffect(() => {
+    // Start-up begins once the root is drawn, so the push client it loads is not evaluated before
+    // the first frame; the splash waits for it and reports a failure itself.
+    main().catch(() => undefined);
     // After the first frame, while the splash waits: the next screens' code and the icon fonts,
     // which no frame waits for (an icon is blank until its font is in).
     void preloadScreens();
@@ -71,8 +71,7 @@ export function MainApp() {
           >
             <RootNavigator />
           </NavigationContainer>
-          <NoticeHost />
-          <DialogHost />
+          <LaterHosts />
         </ErrorBoundary>
       </FocusDropper>
     </SafeAreaProvider>

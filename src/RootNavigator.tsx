@@ -2,9 +2,10 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 
 import { translate } from './language/translate';
+import { drawnAhead } from './navigation/drawnAhead';
 import { lazyScreen, type LazyScreen } from './navigation/lazyScreen';
 import { routeNames, type RootStackParamList, type RouteName } from './navigation/routes';
 import { useCurrentLanguage } from './providers/useCurrentLanguage';
@@ -40,6 +41,32 @@ export async function preloadScreens(): Promise<void> {
   await Promise.allSettled(Object.values(later).map((screen) => screen.preload()));
 }
 
+type Hosts = { Notices: ComponentType; Dialogs: ComponentType };
+
+/**
+ * The notice and dialog hosts, drawn once the later piece is in. Without it there is no screen
+ * that could show either; they are fetched again when drawn anew, as after a start over.
+ */
+export function LaterHosts() {
+  const [hosts, setHosts] = useState<Hosts | null>(null);
+  useEffect(() => {
+    let live = true;
+    laterScreens().then(
+      (m) => live && setHosts({ Notices: m.NoticeHost, Dialogs: m.DialogHost }),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return hosts ? (
+    <>
+      <hosts.Notices />
+      <hosts.Dialogs />
+    </>
+  ) : null;
+}
+
 type Route = {
   component: ComponentType;
   options?: NativeStackNavigationOptions | (() => NativeStackNavigationOptions);
@@ -54,7 +81,8 @@ const screens: Record<RouteName, Route> = {
     options: () => ({ title: translate('update_required') }),
   },
   WebviewScreen: { component: later.WebviewScreen.Screen, options: { headerShown: false } },
-  LoginScreen: { component: later.LoginScreen.Screen, options: headerless },
+  // The splash draws it out of sight while it waits, when sign-in is where it is likely to go.
+  LoginScreen: { component: drawnAhead(later.LoginScreen), options: headerless },
   RegisterScreen: {
     component: later.RegisterScreen.Screen,
     options: () => ({ title: translate('common.register') }),

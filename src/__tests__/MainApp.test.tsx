@@ -9,21 +9,25 @@ import { json } from '@test/scriptedServer';
 import { MainApp } from '@/MainApp';
 import { navigatorKey } from '@/navigation/navigatorKey';
 import { settingsProvider } from '@/providers';
+import type * as Snackbar from '@/components/MySnackbar';
+import type * as Dialog from '@/components/StyledConfirmDialog';
 import type * as Splash from '@/screens/Splash/SplashScreen';
 
 jest.mock('@/utils/log', () => ({ log: jest.fn() }));
 
-// The real navigator fetches its later screens' code with import(), which this test runner cannot
-// do; a stack of the real splash and two destinations that break while drawing, as a screen whose
-// code did not arrive does, stands in for it.
+// The real navigator fetches its later screens' code, and the hosts that come with it, with
+// import(), which this test runner cannot do; a stack of the real splash and two destinations that
+// break while drawing, as a screen whose code did not arrive does, stands in for it.
 const mockBroken = { LoginScreen: true, BottomNavBar: true };
 jest.mock('@/RootNavigator', () => {
-  const { createElement } = jest.requireActual<typeof React>('react');
+  const { createElement, Fragment } = jest.requireActual<typeof React>('react');
   const { Text } = jest.requireActual<typeof ReactNative>('react-native');
   const { createNativeStackNavigator } = jest.requireActual<typeof NativeStack>(
     '@react-navigation/native-stack',
   );
   const { SplashScreen } = jest.requireActual<typeof Splash>('@/screens/Splash/SplashScreen');
+  const { NoticeHost } = jest.requireActual<typeof Snackbar>('@/components/MySnackbar');
+  const { DialogHost } = jest.requireActual<typeof Dialog>('@/components/StyledConfirmDialog');
   const Stack = createNativeStackNavigator();
   const breaking = (name: keyof typeof mockBroken) => () => {
     if (mockBroken[name]) throw new TypeError('screen code not loaded');
@@ -33,6 +37,8 @@ jest.mock('@/RootNavigator', () => {
   const BottomNavBar = breaking('BottomNavBar');
   return {
     preloadScreens: () => Promise.resolve(),
+    LaterHosts: () =>
+      createElement(Fragment, null, createElement(NoticeHost), createElement(DialogHost)),
     RootNavigator: () =>
       createElement(Stack.Navigator, {
         initialRouteName: 'SplashScreen',

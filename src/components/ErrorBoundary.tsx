@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useMounted } from '@/hooks/useMounted';
 import { translate } from '@/language/translate';
-import { settingsProvider } from '@/providers';
+import { settingsProvider } from '@/providers/settingsHolder';
 import { useListenable } from '@/providers/useListenable';
 import { colors, radius, spacing } from '@/theme';
 import { log } from '@/utils/log';

@@ -1,10 +1,14 @@
+import { firstScreenEnglish } from './firstScreenEnglish';
+
 /** Built-in English texts of every interface key, in display-group order. */
 export const englishCatalogue = {
+  // What the splash and the error boundary show, there before the rest
+  ...firstScreenEnglish,
+
   // Without a prefix
   home: 'Home',
 
   // Login screen
-  'login.app_name': 'Tandemly',
   'login.subtitle': 'Increase your followers, grow!',
   'login.login': 'Log In',
   'login.dont_you_have_account': "Don't have an account? ",
@@ -32,7 +36,7 @@ export const englishCatalogue = {
   'common.request_failed': 'Something went wrong. Please try again.',
   'common.open_menu': 'Open menu',
   'common.close_menu': 'Close menu',
-  'common.loading': 'Loading',
+  'common.credit_loading': 'Loading credit',
 
   // Registration
   'register.create_account': 'Create your account',
@@ -213,15 +217,6 @@ export const englishCatalogue = {
   // Language picker
   'language.title': 'Language',
   'language.subtitle': 'Select your language',
-
-  // Start-up, when the backend cannot be reached
-  'splash.load_failed': 'Could not reach the server. Check your connection and try again.',
-  'splash.retry': 'Retry',
-
-  // A screen that failed to draw
-  'error_boundary.title': 'Something went wrong',
-  'error_boundary.message': 'This screen could not be shown.',
-  'error_boundary.start_over': 'Start over',
 } as const satisfies Record<string, string>;
 
 /** A key of the built-in English catalogue. */

@@ -1,7 +1,13 @@
-import { englishCatalogue } from './englishCatalogue';
+import { firstScreenEnglish } from './firstScreenEnglish';
 import type { TextKey } from './keysWithoutEnglish';
 
-const builtIn: Readonly<Record<string, string>> = englishCatalogue;
+// Until the screens after the splash bring the whole catalogue, only what can be shown before them.
+let builtIn: Readonly<Record<string, string>> = firstScreenEnglish;
+
+/** Makes the whole built-in English catalogue, which comes with the later screens, the fallback. */
+export function provideEnglish(catalogue: Readonly<Record<string, string>>): void {
+  builtIn = catalogue;
+}
 
 type Translations = Readonly<Record<string, string>>;
 

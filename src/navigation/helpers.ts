@@ -1,4 +1,4 @@
-import { StackActions } from '@react-navigation/native';
+import { CommonActions, StackActions } from '@react-navigation/native';
 
 import { navigatorKey } from './navigatorKey';
 import type { RouteName } from './routes';
@@ -16,6 +16,26 @@ export function openAsOnlyScreen(name: RouteName): void {
 export function replaceScreen(name: RouteName): void {
   if (!navigatorKey.isReady()) return;
   navigatorKey.dispatch(StackActions.replace(name));
+}
+
+/**
+ * Draws a screen out of sight before it is opened: replacing or pushing it later reveals the screen
+ * already drawn instead of drawing it then.
+ */
+export function preloadScreen(name: RouteName): void {
+  if (!navigatorKey.isReady()) return;
+  navigatorKey.dispatch(CommonActions.preload(name));
+}
+
+/** Lets go of the screens drawn ahead that were not opened; the stack's own routes stay as they are. */
+export function dropPreloadedScreens(): void {
+  if (!navigatorKey.isReady()) return;
+  const state = navigatorKey.getRootState();
+  if (!state || !('preloadedRoutes' in state) || !Array.isArray(state.preloadedRoutes)) return;
+  if (state.preloadedRoutes.length === 0) return;
+  // The whole state as it is, so no route is made anew.
+  const withoutPreloaded = { ...state, preloadedRoutes: [] };
+  navigatorKey.dispatch(CommonActions.reset(withoutPreloaded));
 }
 
 /** Pushes a screen over its opener. */

@@ -1,7 +1,7 @@
 import { useCallback, useSyncExternalStore } from 'react';
 
 import type { LanguageModel } from '@/models/LanguageModel';
-import { settingsProvider } from './index';
+import { settingsProvider } from './settingsHolder';
 
 /**
  * The current language, re-rendering the caller whenever another one becomes current (and not on

@@ -1,5 +1,14 @@
+import { englishCatalogue } from '../language/englishCatalogue';
+import { provideEnglish } from '../language/translate';
+
 // Every screen after the splash, in one module, so their code arrives as one piece after the first
-// frame: one file to fetch and compress, instead of one per screen.
+// frame: one file to fetch and compress, instead of one per screen. The notice and dialog hosts and
+// the built-in English texts come with them: only these screens show notices, questions and all
+// but a few of the texts.
+provideEnglish(englishCatalogue);
+
+export { NoticeHost } from '../components/MySnackbar';
+export { DialogHost } from '../components/StyledConfirmDialog';
 export { ForgotPasswordScreen } from './Auth/ForgotPasswordScreen';
 export { LoginScreen } from './Auth/LoginScreen';
 export { RegisterScreen } from './Auth/RegisterScreen';

@@ -1,6 +1,6 @@
 import { main } from '@/main';
-import { replaceScreen } from '@/navigation/helpers';
-import { settingsProvider } from '@/providers';
+import { dropPreloadedScreens, preloadScreen, replaceScreen } from '@/navigation/helpers';
+import { settingsProvider } from '@/providers/settingsHolder';
 import { LanguageError } from '@/providers/SettingsProvider';
 import { session } from '@/session/session';
 import { log } from '@/utils/log';
@@ -77,6 +77,15 @@ export function checkVersion(): boolean {
  * are prepared during the wait; the loads start once both are over.
  */
 export async function check(isMounted: () => boolean = () => true): Promise<CheckOutcome> {
+  // A local read that only the last step needs, made at once: with no token stored, sign-in is the
+  // likely destination, so it is drawn out of sight during the wait and the routing only reveals it.
+  const signedIn = session.isSignedIn();
+  signedIn.then(
+    (yes) => {
+      if (!yes && isMounted()) preloadScreen('LoginScreen');
+    },
+    () => undefined,
+  );
   const [, prepared] = await Promise.allSettled([wait(SPLASH_WAIT_MS), main()]);
   if (!isMounted()) return 'abandoned';
   if (prepared.status === 'rejected') {
@@ -87,9 +96,6 @@ export async function check(isMounted: () => boolean = () => true): Promise<Chec
     return 'unreachable';
   }
   const settings = settingsProvider();
-  // A local read that only the last step needs: made beside the loads instead of after them.
-  const signedIn = session.isSignedIn();
-  signedIn.catch(() => undefined);
   const [, versionLoad, languageLoad] = await Promise.allSettled([
     settings.getSettings(),
     settings.getAppVersion(),
@@ -108,9 +114,13 @@ export async function check(isMounted: () => boolean = () => true): Promise<Chec
     }
   }
 
-  if (!checkVersion()) return 'routed';
+  if (!checkVersion()) {
+    dropPreloadedScreens();
+    return 'routed';
+  }
   if (settings.settings?.androidInReview === true) {
     replaceScreen('WebviewScreen');
+    dropPreloadedScreens();
     return 'routed';
   }
   const hasToken = await signedIn;
