@@ -15,6 +15,8 @@ export interface ScriptedReply {
   contentType?: string;
   /** Milliseconds to wait before answering. */
   delayMs?: number;
+  /** Held back until this settles: a test decides when the answer arrives, not a clock. */
+  until?: Promise<void>;
 }
 
 export const json = (status: number, value: unknown): ScriptedReply => ({
@@ -57,8 +59,9 @@ export class ScriptedServer {
           response.writeHead(reply.status, { 'Content-Type': reply.contentType ?? 'text/plain' });
           response.end(reply.body ?? '');
         };
-        if (reply.delayMs) setTimeout(send, reply.delayMs);
-        else send();
+        const answer = () => (reply.delayMs ? setTimeout(send, reply.delayMs) : send());
+        if (reply.until) void reply.until.then(answer);
+        else answer();
       });
     });
     this.server.on('connection', (socket) => {

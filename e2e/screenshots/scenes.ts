@@ -53,7 +53,8 @@ async function signInThroughForm(page: Page, email: string): Promise<void> {
   await typeIntoId(page, 'login-email', email);
   await typeIntoId(page, 'login-password', DEMO_PASSWORD);
   await byId(page, 'login-submit').click();
-  await byId(page, 'bottom-nav-bar').waitFor();
+  // The shell is drawn before its user arrives; the credit badge shows once the user is in.
+  await byId(page, 'bottom-nav-bar').getByTestId('credits-widget').waitFor();
 }
 
 async function openDrawer(page: Page): Promise<void> {

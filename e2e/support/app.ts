@@ -29,7 +29,8 @@ export async function signIn(page: Page, email: string, password = DEMO_PASSWORD
     .getByTestId('login-screen')
     .getByRole('button', { name: 'Log In', exact: true })
     .click();
-  await page.getByTestId('bottom-nav-bar').waitFor();
+  // The shell is drawn before its user arrives; the credit badge shows once the user is in.
+  await page.getByTestId('bottom-nav-bar').getByTestId('credits-widget').first().waitFor();
 }
 
 /** Whichever of the given screens shows first, so a wrong destination fails fast. */

@@ -64,6 +64,7 @@ const turkish: Readonly<Record<ServedKey, string>> = {
   'common.open_menu': 'Menüyü aç',
   'common.close_menu': 'Menüyü kapat',
   'common.loading': 'Yükleniyor',
+  'common.credit_loading': 'Kredi yükleniyor',
 
   // Registration
   'register.create_account': 'Hesabınızı oluşturun',

@@ -44,6 +44,13 @@ const baseHeaders = (): Record<string, string> => ({
   Accept: 'application/json',
 });
 
+function headersFor(token: string | null): Record<string, string> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=UTF-8' };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  headers.Accept = 'application/json';
+  return headers;
+}
+
 /** The app's only backend client. Every call completes with an `ApiResponse`, never with an error. */
 export class ApiService {
   private static shared: ApiService | undefined;
@@ -85,13 +92,24 @@ export class ApiService {
     this.transport = options.transport ?? platformFetch;
   }
 
+  // Counts header rebuilds, so a store read that started before a token was handed in cannot
+  // put the older headers back when it ends.
+  private headerRound = 0;
+
   /** Rebuilds the default headers from the store. */
   async init(): Promise<void> {
-    const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=UTF-8' };
+    const round = ++this.headerRound;
     const token = await this.storage.get('token');
-    if (token) headers.Authorization = `Bearer ${token}`;
-    headers.Accept = 'application/json';
-    this.headers = headers;
+    if (round === this.headerRound) this.headers = headersFor(token);
+  }
+
+  /**
+   * Rebuilds the default headers from a token in hand, at once: a sign-in's first call then need
+   * not wait for the token to be read back from the store it is being written to.
+   */
+  useToken(token: string | null): void {
+    this.headerRound += 1;
+    this.headers = headersFor(token);
   }
 
   async request(path: string, method: Method, options: RequestOptions = {}): Promise<ApiResponse> {

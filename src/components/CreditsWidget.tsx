@@ -2,26 +2,39 @@ import { StyleSheet, View } from 'react-native';
 
 import { translate } from '@/language/translate';
 import { userProvider } from '@/providers';
-import { useListenable } from '@/providers/useListenable';
+import type { UserProvider } from '@/providers/UserProvider';
+import { useHolderValue } from '@/providers/useListenable';
 import { colors } from '@/theme';
 import { Icon } from './Icon';
 import { Text } from './Text';
 
-/** The credit balance badge of the tab screens' top bars; nothing while no user is loaded. */
+/** Where a credit goes while the user is still on the way: never a 0 that is not the balance. */
+export const CREDIT_PLACEHOLDER = '…';
+
+/** The signed-in user's balance, or null while no user is loaded. */
+export const creditOf = (holder: UserProvider): number | null => holder.user?.credit ?? null;
+
+/** The credit balance badge of the tab screens' top bars; a placeholder until a user is loaded. */
 export function CreditsWidget() {
-  const { user } = useListenable(userProvider());
-  if (!user) return null;
-  const credit = String(user.credit);
+  // Redrawn when the balance changes, not on every change of the user holder.
+  const balance = useHolderValue(userProvider(), creditOf);
+  const credit = balance === null ? null : String(balance);
   return (
     <View
+      // A new node once the credit is known, so its first paint is the credit's own paint.
+      key={credit === null ? 'placeholder' : 'credit'}
       style={styles.pill}
-      testID="credits-widget"
+      testID={credit === null ? 'credits-widget-loading' : 'credits-widget'}
       accessible
-      accessibilityLabel={`${credit} ${translate('common.credits')}`}
+      accessibilityLabel={
+        credit === null
+          ? translate('common.credit_loading')
+          : `${credit} ${translate('common.credits')}`
+      }
     >
       <Icon name="star" size={16} color={colors.white} />
       <Text variant="captionStrong" color="white">
-        {credit}
+        {credit ?? CREDIT_PLACEHOLDER}
       </Text>
     </View>
   );

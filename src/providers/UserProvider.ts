@@ -31,9 +31,10 @@ export interface UserProviderLinks {
 
 /**
  * How a user load ended: 'unreachable' when no answer about the session came (no answer, a time-out,
- * a gateway's failure), 'unreadable' when the answer held no usable record.
+ * a gateway's failure), 'unreadable' when the answer held no usable record, 'replaced' when a newer
+ * sign-in came before the answer, which then says nothing about the session now open.
  */
-export type UserLoad = 'loaded' | 'signedOut' | 'unreachable' | 'unreadable';
+export type UserLoad = 'loaded' | 'signedOut' | 'unreachable' | 'unreadable' | 'replaced';
 
 /** The signed-in user's account: the record, the Instagram profiles and the follow statistics. */
 export class UserProvider extends ChangeNotifier {
@@ -41,6 +42,14 @@ export class UserProvider extends ChangeNotifier {
   profiles: readonly UserProfile[] = [];
   /** The latest statistics; kept through sign-out until the next load replaces them. */
   followStats: FollowStatsModel | null = null;
+  /**
+   * From a sign-in whose token was kept until its user is in: the shell is drawn at once, with
+   * placeholders where the user's figures go, instead of a ring.
+   */
+  userOnItsWay = false;
+  // Counts sign-ins: an answer to a call made before the latest one belongs to someone else.
+  private signIns = 0;
+  private statsSignIn = 0;
 
   constructor(
     private readonly links: UserProviderLinks,
@@ -55,7 +64,10 @@ export class UserProvider extends ChangeNotifier {
    * and the user for the next load and says so. A user record that cannot be read changes nothing.
    */
   async getMyUser(): Promise<UserLoad> {
+    const signIn = this.signIns;
     const response = await this.api().call(endpoints.me);
+    // Not even a 401 of an earlier session may sign out the one opened since.
+    if (signIn !== this.signIns) return 'replaced';
     const { statusCode, data } = response;
     if (statusCode === 401) return this.expel('a 401');
     if (!response.isSuccessful) {
@@ -74,14 +86,40 @@ export class UserProvider extends ChangeNotifier {
     const user = readUser(data.user);
     if (!user) return 'unreadable';
     this.user = user;
+    this.userOnItsWay = false;
     this.notifyListeners();
     return 'loaded';
   }
 
   private async expel(reason: string): Promise<UserLoad> {
     log(`auth/me: ${reason}; signing out`);
+    this.userOnItsWay = false;
     await this.links.session.expel();
     return 'signedOut';
+  }
+
+  /** The statistics of the user signed in now: none after a sign-in until its own have come. */
+  get currentFollowStats(): FollowStatsModel | null {
+    return this.statsSignIn === this.signIns ? this.followStats : null;
+  }
+
+  /**
+   * A sign-in was accepted: nothing of an earlier session may show in the shell it opens, whether
+   * that session ended by sign-out or by the guard, which leaves the records. Empties them as
+   * sign-out does, quietly; the kept statistics stay but are no longer shown, and answers still
+   * to come for the earlier session are dropped.
+   */
+  beginSession({ tokenKept }: { tokenKept: boolean }): void {
+    this.signIns += 1;
+    this.emptyRecords();
+    this.userOnItsWay = tokenKept;
+  }
+
+  private emptyRecords(): void {
+    this.user = null;
+    this.profiles = [];
+    this.links.offer().currentOrder = null;
+    this.links.myOrders().orders = [];
   }
 
   /**
@@ -89,10 +127,8 @@ export class UserProvider extends ChangeNotifier {
    * holders are emptied quietly because nothing that shows them is on screen any more.
    */
   async logout(): Promise<void> {
-    this.user = null;
-    this.profiles = [];
-    this.links.offer().currentOrder = null;
-    this.links.myOrders().orders = [];
+    this.emptyRecords();
+    this.userOnItsWay = false;
     await this.links.session.forget();
     this.notifyListeners();
   }
@@ -122,7 +158,9 @@ export class UserProvider extends ChangeNotifier {
 
   /** Replaces the whole list; a failed answer or an unreadable element keeps the previous one. */
   async getMyInstagramProfiles(): Promise<void> {
+    const signIn = this.signIns;
     const response = await this.api().call(endpoints.myProfiles);
+    if (signIn !== this.signIns) return;
     if (!response.isSuccessful || response.data === undefined || response.data === null) return;
     let profiles: UserProfile[];
     try {
@@ -188,7 +226,9 @@ export class UserProvider extends ChangeNotifier {
    * the real figures. A body that cannot be read keeps the previous ones.
    */
   async getFollowStats(): Promise<void> {
+    const signIn = this.signIns;
     const response = await this.api().call(endpoints.followStats);
+    if (signIn !== this.signIns) return;
     const { statusCode, data } = response;
     if (!response.isSuccessful || statusCode < 200 || statusCode >= 300 || !isJsonObject(data)) {
       return;
@@ -202,6 +242,7 @@ export class UserProvider extends ChangeNotifier {
       return;
     }
     this.followStats = stats;
+    this.statsSignIn = signIn;
     this.notifyListeners();
   }
 

@@ -14,11 +14,16 @@ export const session = {
     void storage.prepare();
   },
 
-  /** Keeps a sign-in's token. False when the store could not keep it: nobody is signed in then. */
+  /**
+   * Keeps a sign-in's token. The client takes it from here while the store writes it, rather than
+   * reading it back afterwards; it counts as kept once the write is done. False when the store
+   * could not keep it: nobody is signed in then, and the client is back to what the store holds.
+   */
   async keep(token: string): Promise<boolean> {
-    if (!(await storage.set('token', token))) return false;
+    ApiService.instance.useToken(token);
+    if (await storage.set('token', token)) return true;
     await ApiService.instance.init();
-    return true;
+    return false;
   },
 
   async isSignedIn(): Promise<boolean> {

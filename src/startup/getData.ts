@@ -25,3 +25,20 @@ export function getData(): Promise<UserLoad> {
   // A load that broke is logged above; for the shell it is one more that brought no user.
   return user.catch((): UserLoad => 'unreadable');
 }
+
+let startedAhead: Promise<UserLoad> | null = null;
+
+/**
+ * Starts the first load of a shell about to open, so that its calls are under way while the shell
+ * is first drawn; that shell takes it over instead of loading again.
+ */
+export function getDataAhead(): void {
+  startedAhead = getData();
+}
+
+/** A shell's first load: the one started ahead of it, or a new one. */
+export function takeFirstLoad(): Promise<UserLoad> {
+  const load = startedAhead ?? getData();
+  startedAhead = null;
+  return load;
+}

@@ -177,6 +177,26 @@ describe('headers', () => {
     expect(signedOut?.headers.authorization).toBeUndefined();
   });
 
+  it('sends a token handed in at once, and a store read begun before it does not put the old one back', async () => {
+    const storage = new SecureStorageService();
+    await storage.set('token', 'old-token');
+    const api = client();
+    const reading = api.init();
+    api.useToken('new-token');
+    await api.request('echo', Method.get);
+    await reading;
+    await api.request('echo', Method.get);
+    api.useToken(null);
+    await api.request('echo', Method.get);
+
+    expect(server.requests.map((r) => r.headers.authorization)).toEqual([
+      'Bearer new-token',
+      'Bearer new-token',
+      undefined,
+    ]);
+    expect(server.requests[0]?.headers.accept).toBe('application/json');
+  });
+
   it('sends no Authorization header without a stored token', async () => {
     const api = client();
     await api.init();

@@ -1,5 +1,14 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  type ComponentType,
+} from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -13,12 +22,15 @@ import { translate } from '@/language/translate';
 import { backButton } from '@/platform/backButton';
 import { lifecycle } from '@/platform/lifecycle';
 import { myOrderProvider, settingsProvider, userProvider } from '@/providers';
+import type { LanguageModel } from '@/models/LanguageModel';
+import { useCurrentLanguage } from '@/providers/useCurrentLanguage';
+import type { UserLoad, UserProvider } from '@/providers/UserProvider';
 import { log } from '@/utils/log';
-import { useListenable } from '@/providers/useListenable';
+import { useHolderValue } from '@/providers/useListenable';
 import { colors, shadows, spacing } from '@/theme';
 import { useExitAppOnBack } from '@/hooks/useExitAppOnBack';
 import { useMounted } from '@/hooks/useMounted';
-import { getData } from '@/startup/getData';
+import { getData, takeFirstLoad } from '@/startup/getData';
 import { bottomNavBarKey, type BottomNavBarState } from '@/navigation/bottomNavBarKey';
 import { openAsOnlyScreen } from '@/navigation/helpers';
 import { startOverRoute } from '@/navigation/startOver';
@@ -27,38 +39,53 @@ import { tabs } from './tabs';
 const HOME_TAB = 0;
 const ORDERS_TAB = 2;
 
-/** The signed-in user's main screen: the four tabs, the side drawer and the first data load. */
+const userState = (holder: UserProvider) =>
+  holder.user ? 'loaded' : holder.userOnItsWay ? 'onItsWay' : 'none';
+
+/**
+ * The signed-in user's main screen: the four tabs, the side drawer and the first data load. It
+ * redraws for the user's arrival, a new language or another tab; any other change of a holder is
+ * redrawn by the parts that show it, so a load's answer does not redraw the whole shell.
+ */
 export function BottomNavBar() {
-  const { user } = useListenable(userProvider());
-  useListenable(settingsProvider());
+  const user = useHolderValue(userProvider(), userState);
+  useCurrentLanguage();
   const isMounted = useMounted();
   // Set when a first load brought no user and did not sign out: the ring would never end.
   const [stuck, setStuck] = useState(false);
 
+  const follow = useCallback(
+    (loading: Promise<UserLoad>) => {
+      void loading.then((outcome) => {
+        if (isMounted() && (outcome === 'unreachable' || outcome === 'unreadable')) setStuck(true);
+      });
+    },
+    [isMounted],
+  );
   const load = useCallback(() => {
     setStuck(false);
-    void getData().then((outcome) => {
-      if (isMounted() && (outcome === 'unreachable' || outcome === 'unreadable')) setStuck(true);
-    });
-  }, [isMounted]);
+    follow(getData());
+  }, [follow]);
 
   // Once per shell instance, also under React's double-run of effects in development.
   const loaded = useRef(false);
   useEffect(() => {
     if (loaded.current) return;
     loaded.current = true;
-    load();
-  }, [load]);
+    follow(takeFirstLoad());
+  }, [follow]);
 
   // Coming back to the app, maybe with the network back too, tries again by itself.
   useEffect(() => {
-    if (!stuck || user) return undefined;
+    if (!stuck || user === 'loaded') return undefined;
     return lifecycle.subscribe((state) => {
       if (state === 'active') load();
     });
   }, [stuck, user, load]);
 
-  if (!user) {
+  // Straight after a sign-in the shell is drawn while its user loads. A start with a stored token,
+  // which the backend may no longer take, waits on the ring instead of flashing the shell.
+  if (user === 'none' || (user === 'onItsWay' && stuck)) {
     return (
       <View style={[styles.page, styles.centred]} testID="bottom-nav-bar-loading">
         {stuck ? (
@@ -82,11 +109,13 @@ export function BottomNavBar() {
       </View>
     );
   }
-  return <ShellPage />;
+  return <ShellPage userLoaded={user === 'loaded'} />;
 }
 
-function ShellPage() {
-  const settings = settingsProvider();
+const ShellPage = memo(function ShellPage({ userLoaded }: { userLoaded: boolean }) {
+  // Taps write the index directly and redraw; other changes of it notify.
+  const currentIndex = useHolderValue(settingsProvider(), (holder) => holder.currentIndex);
+  const language = useCurrentLanguage();
   const insets = useSafeAreaInsets();
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -119,7 +148,7 @@ function ShellPage() {
 
   const selectTab = (index: number) => {
     // Written directly: the shell rebuilds itself, nobody else is told.
-    settings.currentIndex = index;
+    settingsProvider().currentIndex = index;
     rebuild();
     // Orders reloads its history (page 1, no filter) on every tap, also when already selected.
     if (index === ORDERS_TAB) {
@@ -131,7 +160,7 @@ function ShellPage() {
     }
   };
 
-  const selected = tabs[settings.currentIndex] ? settings.currentIndex : 0;
+  const selected = tabs[currentIndex] ? currentIndex : 0;
   const Body = tabs[selected]?.screen ?? tabs[0]!.screen;
 
   // A tab that failed to draw leaves the bar and the drawer as they were; its way back is Home.
@@ -164,7 +193,12 @@ function ShellPage() {
             place={tabs[selected]?.testID ?? 'tab'}
             onStartOver={startOver}
           >
-            <Body />
+            <TabBody
+              Body={Body}
+              // Home has placeholders for the figures; the other tabs act on the user's records.
+              ready={userLoaded || selected === HOME_TAB}
+              language={language}
+            />
           </ErrorBoundary>
         </View>
         <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
@@ -199,6 +233,34 @@ function ShellPage() {
         </View>
       </View>
     </SideDrawer>
+  );
+});
+
+/**
+ * The selected tab's screen, drawn again for a new language but not for the user's arrival: what
+ * shows the user's figures follows the holder itself.
+ */
+const TabBody = memo(function TabBody({
+  Body,
+  ready,
+}: {
+  Body: ComponentType;
+  ready: boolean;
+  /** Not read: a new language draws the tab again, since its texts are looked up as it draws. */
+  language: LanguageModel | null;
+}) {
+  return ready ? <Body /> : <TabLoading />;
+});
+
+function TabLoading() {
+  return (
+    <View style={[styles.page, styles.centred]} testID="tab-loading">
+      <ActivityIndicator
+        size="large"
+        color={colors.primary}
+        accessibilityLabel={translate('common.loading')}
+      />
+    </View>
   );
 }
 

@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppBar } from '@/components/AppBar';
 import { Card, PressableCard } from '@/components/Card';
-import { CreditsWidget } from '@/components/CreditsWidget';
+import { CREDIT_PLACEHOLDER, CreditsWidget, creditOf } from '@/components/CreditsWidget';
 import { Icon, type IconName } from '@/components/Icon';
 import { MenuButton } from '@/components/MenuButton';
 import { Text } from '@/components/Text';
@@ -12,14 +12,11 @@ import { fill, translate } from '@/language/translate';
 import { openShellDrawer } from '@/navigation/bottomNavBarKey';
 import { pushScreen } from '@/navigation/helpers';
 import { settingsProvider, userProvider } from '@/providers';
-import { useListenable } from '@/providers/useListenable';
+import { useHolderValue } from '@/providers/useListenable';
 import { colors, headerGradient, spacing, tint, type ColorName } from '@/theme';
 
 /** The Home tab: greeting, current credit, the three steps and what the service offers. */
 export function HomeScreen() {
-  const { user } = useListenable(userProvider());
-  const credit = user?.credit ?? 0;
-
   return (
     <SafeAreaView style={styles.page} edges={['top']}>
       <AppBar
@@ -47,9 +44,7 @@ export function HomeScreen() {
           </View>
           <View style={styles.creditBox}>
             <Icon name="star" size={20} color={colors.white} />
-            <Text variant="button" testID="home-current-credit">
-              {fill(translate('home.current_credit'), { credit })}
-            </Text>
+            <CreditLine />
           </View>
         </LinearGradient>
 
@@ -113,6 +108,24 @@ export function HomeScreen() {
         </View>
       </ScrollView>
     </SafeAreaView>
+  );
+}
+
+/** On its own, so that a new balance redraws this line and not the whole tab. */
+function CreditLine() {
+  const credit = useHolderValue(userProvider(), creditOf);
+  const line = translate('home.current_credit');
+  return (
+    <Text
+      variant="button"
+      testID="home-current-credit"
+      // Drawn before the user arrives after a sign-in: read out as loading, not as "…".
+      accessibilityLabel={
+        credit === null ? fill(line, { credit: translate('common.loading') }) : undefined
+      }
+    >
+      {fill(line, { credit: credit ?? CREDIT_PLACEHOLDER })}
+    </Text>
   );
 }
 

@@ -26,7 +26,7 @@ import { useMounted } from '@/hooks/useMounted';
 import { fill, translate, translateMessage } from '@/language/translate';
 import type { OrderModel } from '@/models/OrderModel';
 import { myOrderProvider, settingsProvider, userProvider } from '@/providers';
-import { useListenable } from '@/providers/useListenable';
+import { useHolderValue, useListenable } from '@/providers/useListenable';
 import { colors, radius, spacing, tint } from '@/theme';
 import { getSettings, SettingsNotFoundError } from '@/utils/settings';
 import { FilterSheet } from './FilterSheet';
@@ -46,6 +46,8 @@ const orderCreation = new ActionKey();
 export function OrdersScreen() {
   const myOrders = useListenable(myOrderProvider());
   useListenable(userProvider());
+  // The order button's price follows the settings, which may arrive after the tab is drawn.
+  useHolderValue(settingsProvider(), (holder) => holder.settings);
   const isMounted = useMounted();
 
   const [username, setUsername] = useState('');

@@ -29,7 +29,8 @@ function followsText(count: number): string {
 
 /** The Profile tab: the account, its credits and transfer, its profiles and their follows. */
 export function ProfileScreen() {
-  const { user, profiles, followStats } = useListenable(userProvider());
+  // The kept statistics of a user signed in before are never this user's.
+  const { user, profiles, currentFollowStats: followStats } = useListenable(userProvider());
   // The selection stays as it is, even for the selected profile: the user record is not reloaded.
   const { deletingId, deleteProfile } = useProfileDeletion({
     reselectFirstAfterSelected: false,

@@ -15,6 +15,10 @@ import { LoginScreen } from '@/screens/Auth/LoginScreen';
 jest.mock('@/utils/log', () => ({ log: jest.fn() }));
 
 const { server } = scriptedBackend();
+// The shell's first load starts with the sign-in; a user for it keeps the shell open.
+beforeEach(() => {
+  server.reply('/api/auth/me', json(200, { user: { id: 1, email: 'ada@example.com', credit: 5 } }));
+});
 
 // The shell as a page that remembers what the store held when it first appeared.
 let tokenWhenShellOpened: string | undefined;

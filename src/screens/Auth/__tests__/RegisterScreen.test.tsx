@@ -16,6 +16,10 @@ import { RegisterScreen } from '@/screens/Auth/RegisterScreen';
 jest.mock('@/utils/log', () => ({ log: jest.fn() }));
 
 const { server, origin } = scriptedBackend();
+// The shell's first load starts with the sign-in; a user for it keeps the shell open.
+beforeEach(() => {
+  server.reply('/api/auth/me', json(200, { user: { id: 1, email: 'ada@example.com', credit: 5 } }));
+});
 
 async function openOverLogin() {
   await renderWithApp({ initial: 'LoginScreen', screens: { RegisterScreen } });

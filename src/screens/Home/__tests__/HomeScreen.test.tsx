@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { renderWithApp, stackRoutes } from '@test/renderWithApp';
 import { scriptedBackend } from '@test/scriptedBackend';
@@ -30,9 +30,18 @@ it('follows every reload of the user in the credit line and the badge', async ()
   expect(screen.getByLabelText('140 credits')).toBeOnTheScreen();
 });
 
-it('the badge shows nothing while no user is loaded', async () => {
+it('holds a placeholder read out as loading, never a 0, while no user is loaded', async () => {
   await renderWithApp({ initial: 'BottomNavBar', screens: { BottomNavBar: HomeScreen } });
   expect(screen.queryByTestId('credits-widget')).toBeNull();
+  expect(within(screen.getByLabelText('Loading credit')).getByText('…')).toBeOnTheScreen();
+  expect(screen.getByLabelText('Current Credit: Loading')).toHaveTextContent('Current Credit: …');
+  expect(screen.queryByText(/Current Credit: 0/)).toBeNull();
+
+  server.reply('/api/auth/me', withCredit(0));
+  await act(() => userProvider().getMyUser());
+  expect(screen.getByText('Current Credit: 0')).toBeOnTheScreen();
+  expect(screen.getByLabelText('0 credits')).toBeOnTheScreen();
+  expect(screen.queryByLabelText('Loading credit')).toBeNull();
 });
 
 it.each(['home-step-2', 'home-menu-button'])('%s opens the drawer, nothing else', async (id) => {

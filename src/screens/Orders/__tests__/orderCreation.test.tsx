@@ -1,8 +1,8 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { pointClientAt, scriptedBackend } from '@test/scriptedBackend';
 import { json, type ScriptedReply } from '@test/scriptedServer';
-import { myOrderProvider } from '@/providers';
+import { myOrderProvider, settingsProvider } from '@/providers';
 import { colors } from '@/theme';
 import {
   creationBodies,
@@ -77,10 +77,14 @@ describe('the create button label', () => {
     expect(within(createButton()).getByText(label)).toBeOnTheScreen();
   });
 
-  it('shows no cost while no settings are loaded', async () => {
+  it('shows no cost while no settings are loaded, and the cost once they arrive', async () => {
     await openOrdersScreen(server);
     fireEvent.changeText(screen.getByTestId('orders-count'), '30');
     expect(within(createButton()).getByText('Create Order')).toBeOnTheScreen();
+
+    server.reply('/api/settings', json(200, { follow_credit_amount: 3 }));
+    await act(() => settingsProvider().getSettings());
+    expect(within(createButton()).getByText('Create Order (90 credits)')).toBeOnTheScreen();
   });
 });
 
