@@ -39,11 +39,7 @@ class UndecodableBody extends Error {
   override name = 'UndecodableBody';
 }
 
-const baseHeaders = (): Record<string, string> => ({
-  'Content-Type': 'application/json; charset=UTF-8',
-  Accept: 'application/json',
-});
-
+/** The default headers, with the bearer token when there is one. */
 function headersFor(token: string | null): Record<string, string> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=UTF-8' };
   if (token) headers.Authorization = `Bearer ${token}`;
@@ -83,7 +79,7 @@ export class ApiService {
   private readonly storage: SecureStorageService;
   private readonly transport: HttpTransport;
   // Replaced as a whole by init; a call already under way keeps the map it started with.
-  private headers: Readonly<Record<string, string>> = baseHeaders();
+  private headers: Readonly<Record<string, string>> = headersFor(null);
 
   constructor(options: ApiServiceOptions = {}) {
     this.baseUrl = options.baseUrl ?? config.apiBaseUrl;

@@ -1,7 +1,9 @@
-import { useCallback, useSyncExternalStore } from 'react';
-
 import type { LanguageModel } from '@/models/LanguageModel';
+import type { SettingsProvider } from './SettingsProvider';
 import { settingsProvider } from './settingsHolder';
+import { useHolderValue } from './useListenable';
+
+const currentOf = (holder: SettingsProvider): LanguageModel | null => holder.currentLanguage;
 
 /**
  * The current language, re-rendering the caller whenever another one becomes current (and not on
@@ -9,14 +11,5 @@ import { settingsProvider } from './settingsHolder';
  * row, a host mounted at the root) yet shows catalogue texts.
  */
 export function useCurrentLanguage(): LanguageModel | null {
-  const holder = settingsProvider();
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      holder.addListener(onChange);
-      return () => holder.removeListener(onChange);
-    },
-    [holder],
-  );
-  const current = () => holder.currentLanguage;
-  return useSyncExternalStore(subscribe, current, current);
+  return useHolderValue(settingsProvider(), currentOf);
 }
