@@ -19,7 +19,8 @@ const decoder = new TextDecoder();
 /**
  * Values are sealed with AES-GCM under one key that the browser never lets script export, kept in
  * IndexedDB; localStorage holds only IV and ciphertext. The entry's name is bound in as additional
- * data, so a ciphertext copied under another name does not open.
+ * data, so a ciphertext copied under another name does not open. Whatever else is found where the key
+ * belongs is replaced, so a bad key costs one sign-out rather than every later one.
  */
 export function createWebSecureStore(environment: () => WebSecureStoreEnvironment): SecureStore {
   let keyPromise: Promise<CryptoKey> | null = null;
@@ -35,12 +36,23 @@ export function createWebSecureStore(environment: () => WebSecureStoreEnvironmen
     return result;
   }
 
-  function key(): Promise<CryptoKey> {
-    keyPromise ??= loadOrCreateKey(environment()).catch((error: unknown) => {
-      keyPromise = null;
+  function track(loading: Promise<CryptoKey>): Promise<CryptoKey> {
+    const tracked = loading.catch((error: unknown) => {
+      if (keyPromise === tracked) keyPromise = null;
       throw error;
     });
-    return keyPromise;
+    keyPromise = tracked;
+    return tracked;
+  }
+
+  function key(): Promise<CryptoKey> {
+    return keyPromise ?? track(loadOrCreateKey(environment(), false));
+  }
+
+  function replaceKey(): Promise<CryptoKey> {
+    // What was sealed under the old key will not open after a reload; this run says so too.
+    opened.clear();
+    return track(loadOrCreateKey(environment(), true));
   }
 
   return {
@@ -81,13 +93,13 @@ export function createWebSecureStore(environment: () => WebSecureStoreEnvironmen
       serial(async () => {
         const { crypto, storage } = environment();
         const cryptoKey = await key();
-        const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
-        const ciphertext = await crypto.subtle.encrypt(
-          { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
-          cryptoKey,
-          encoder.encode(value),
-        );
-        const sealed = `${toBase64(iv)}.${toBase64(new Uint8Array(ciphertext))}`;
+        let sealed: string;
+        try {
+          sealed = await seal(crypto, cryptoKey, name, value);
+        } catch {
+          // A key that passed its checks yet will not seal would fail every write of every run.
+          sealed = await seal(crypto, await replaceKey(), name, value);
+        }
         storage.setItem(ENTRY_PREFIX + name, sealed);
         opened.set(name, { sealed, value });
       }),
@@ -101,10 +113,26 @@ export function createWebSecureStore(environment: () => WebSecureStoreEnvironmen
   };
 }
 
-async function loadOrCreateKey({
-  crypto,
-  indexedDB,
-}: WebSecureStoreEnvironment): Promise<CryptoKey> {
+async function seal(
+  crypto: Crypto,
+  cryptoKey: CryptoKey,
+  name: string,
+  value: string,
+): Promise<string> {
+  const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
+  const ciphertext = await crypto.subtle.encrypt(
+    { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
+    cryptoKey,
+    encoder.encode(value),
+  );
+  return `${toBase64(iv)}.${toBase64(new Uint8Array(ciphertext))}`;
+}
+
+/** The stored key when it is one the store can use, else a fresh one put in its place. */
+async function loadOrCreateKey(
+  { crypto, indexedDB }: WebSecureStoreEnvironment,
+  replace: boolean,
+): Promise<CryptoKey> {
   // Generated up front: IndexedDB commits a transaction as soon as it has no pending request, so
   // nothing else may be awaited between reading the stored key and writing a new one.
   const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
@@ -121,7 +149,7 @@ async function loadOrCreateKey({
       read.onsuccess = () => {
         const stored: unknown = read.result;
         // Another tab may have stored its key first; the one in the database wins.
-        if (isCryptoKey(stored)) chosen = stored;
+        if (!replace && isUsableKey(stored)) chosen = stored;
         else keys.put(fresh, KEY_ID);
       };
       transaction.oncomplete = () => resolve(chosen);
@@ -169,9 +197,27 @@ function openAt(indexedDB: IDBFactory, version?: number): Promise<IDBDatabase> {
   });
 }
 
-// Duck-typed: the CryptoKey constructor is not a global in every environment the store runs in.
-function isCryptoKey(value: unknown): value is CryptoKey {
-  return typeof value === 'object' && value !== null && 'algorithm' in value && 'usages' in value;
+/** A real AES-GCM key that may both seal and open: a key that can do less fails every write or read. */
+function isUsableKey(value: unknown): value is CryptoKey {
+  if (typeof value !== 'object' || value === null) return false;
+  // The CryptoKey constructor is not a global in every environment the store runs in.
+  if (typeof CryptoKey === 'function' && !(value instanceof CryptoKey)) return false;
+  try {
+    if (!('algorithm' in value) || !('usages' in value)) return false;
+    const { algorithm, usages } = value;
+    return (
+      typeof algorithm === 'object' &&
+      algorithm !== null &&
+      'name' in algorithm &&
+      algorithm.name === 'AES-GCM' &&
+      Array.isArray(usages) &&
+      usages.includes('encrypt') &&
+      usages.includes('decrypt')
+    );
+  } catch {
+    // A getter that refuses its receiver: something built on the prototype, not a key.
+    return false;
+  }
 }
 
 function parseEntry(sealed: string): {

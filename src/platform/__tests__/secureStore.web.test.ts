@@ -50,10 +50,43 @@ function readStoredKey(indexedDB: IDBFactory): Promise<CryptoKey> {
     const request = indexedDB.open('tandemly-secure-store');
     request.onerror = () => reject(request.error ?? new Error('open failed'));
     request.onsuccess = () => {
-      const read = request.result.transaction('keys').objectStore('keys').get('entries');
+      const database = request.result;
+      const read = database.transaction('keys').objectStore('keys').get('entries');
       read.onerror = () => reject(read.error ?? new Error('read failed'));
-      read.onsuccess = () => resolve(read.result as CryptoKey);
+      read.onsuccess = () => {
+        // Closed, so a later repair or deletion of the database is not held up by this connection.
+        database.close();
+        resolve(read.result as CryptoKey);
+      };
     };
+  });
+}
+
+/** Puts `value` where the key is kept, as other script on the page could; undefined removes it. */
+function replaceStoredKey(indexedDB: IDBFactory, value: unknown): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open('tandemly-secure-store');
+    request.onerror = () => reject(request.error ?? new Error('open failed'));
+    request.onsuccess = () => {
+      const database = request.result;
+      const transaction = database.transaction('keys', 'readwrite');
+      const keys = transaction.objectStore('keys');
+      if (value === undefined) keys.delete('entries');
+      else keys.put(value, 'entries');
+      transaction.oncomplete = () => {
+        database.close();
+        resolve();
+      };
+      transaction.onerror = () => reject(transaction.error ?? new Error('write failed'));
+    };
+  });
+}
+
+function deleteKeyDatabase(indexedDB: IDBFactory): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.deleteDatabase('tandemly-secure-store');
+    request.onerror = () => reject(request.error ?? new Error('delete failed'));
+    request.onsuccess = () => resolve();
   });
 }
 
@@ -270,5 +303,131 @@ describe('a key database without its key store', () => {
 
     await expect(open().getItem('token')).resolves.toBe('from-first');
     await expect(open().getItem('language')).resolves.toBe('tr');
+  });
+});
+
+describe('a bad key in the key database', () => {
+  const subtle = globalThis.crypto.subtle;
+  const lookAlike = () => ({
+    type: 'secret',
+    extractable: false,
+    algorithm: { name: 'AES-GCM', length: 256 },
+    usages: ['encrypt', 'decrypt'],
+  });
+  const expectUsableKey = (key: CryptoKey) => {
+    expect(key).toBeInstanceOf(CryptoKey);
+    expect(key.algorithm.name).toBe('AES-GCM');
+    expect([...key.usages].sort()).toEqual(['decrypt', 'encrypt']);
+    expect(key.extractable).toBe(false);
+  };
+  type Corrupt = (indexedDB: IDBFactory) => Promise<void>;
+  const storing =
+    (make: () => unknown): Corrupt =>
+    async (indexedDB) =>
+      replaceStoredKey(indexedDB, await make());
+
+  it.each<[string, Corrupt]>([
+    ['a plain object shaped like a key', storing(lookAlike)],
+    [
+      'an AES-GCM key that may only decrypt',
+      storing(() => subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['decrypt'])),
+    ],
+    [
+      'an AES-GCM key that may only encrypt',
+      storing(() => subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt'])),
+    ],
+    [
+      'an HMAC key',
+      storing(() => subtle.generateKey({ name: 'HMAC', hash: 'SHA-256' }, false, ['sign'])),
+    ],
+    [
+      'an AES-CBC key',
+      storing(() =>
+        subtle.generateKey({ name: 'AES-CBC', length: 256 }, false, ['encrypt', 'decrypt']),
+      ),
+    ],
+    ['raw key bytes', storing(() => globalThis.crypto.getRandomValues(new Uint8Array(32)))],
+    ['a text', storing(() => 'not-a-key')],
+    ['no key at all', storing(() => undefined)],
+    ['a key store that is gone', (indexedDB) => breakKeyDatabase(indexedDB, 2)],
+    ['a key database that is gone', deleteKeyDatabase],
+  ])('is replaced when it is %s, and the next start stays signed in', async (_case, corrupt) => {
+    const { indexedDB, storage, open } = browserProfile();
+    await open().setItem('token', SECRET);
+    await corrupt(indexedDB);
+
+    const store = open();
+    // Replaced as soon as it is loaded, not only once a write has failed on it.
+    await store.prepare();
+    expectUsableKey(await readStoredKey(indexedDB));
+    // Sealed under the key that is gone: signed out, and the dead entry is cleared.
+    await expect(store.getItem('token')).resolves.toBeNull();
+    expect(storage.getItem('tandemly.secure.token')).toBeNull();
+    await store.setItem('token', 'after-repair');
+    await expect(store.getItem('token')).resolves.toBe('after-repair');
+
+    const afterReload = open();
+    await expect(afterReload.getItem('token')).resolves.toBe('after-repair');
+    await afterReload.setItem('language', 'tr');
+    await expect(open().getItem('language')).resolves.toBe('tr');
+  });
+
+  it('replaces a key that passes its checks but will not seal, and keeps the write', async () => {
+    const { indexedDB, open } = browserProfile();
+    await open().setItem('token', SECRET);
+    await replaceStoredKey(indexedDB, lookAlike());
+    // Without the constructor to test against, the look-alike has the shape of a good key.
+    const constructor = Object.getOwnPropertyDescriptor(globalThis, 'CryptoKey');
+    Object.defineProperty(globalThis, 'CryptoKey', { value: undefined, configurable: true });
+    try {
+      const store = open();
+      await store.setItem('language', 'tr');
+      await expect(store.getItem('language')).resolves.toBe('tr');
+      await expect(store.getItem('token')).resolves.toBeNull();
+      await expect(open().getItem('language')).resolves.toBe('tr');
+    } finally {
+      if (constructor) Object.defineProperty(globalThis, 'CryptoKey', constructor);
+    }
+    expectUsableKey(await readStoredKey(indexedDB));
+  });
+
+  it('replaces the key when a write fails to seal, and then tells what a reload will', async () => {
+    const { open } = browserProfile();
+    const store = open();
+    await store.setItem('token', SECRET);
+    const encrypt = jest
+      .spyOn(subtle, 'encrypt')
+      .mockRejectedValueOnce(new DOMException('sealing failed', 'OperationError'));
+    try {
+      await store.setItem('language', 'tr');
+    } finally {
+      encrypt.mockRestore();
+    }
+
+    await expect(store.getItem('language')).resolves.toBe('tr');
+    // The token was sealed under the replaced key; this run reads it as the next one will.
+    await expect(store.getItem('token')).resolves.toBeNull();
+    const afterReload = open();
+    await expect(afterReload.getItem('language')).resolves.toBe('tr');
+    await expect(afterReload.getItem('token')).resolves.toBeNull();
+  });
+
+  it('gives up on a write that will not seal under a fresh key either, and recovers', async () => {
+    const { open } = browserProfile();
+    const store = open();
+    await store.prepare();
+    const encrypt = jest
+      .spyOn(subtle, 'encrypt')
+      .mockRejectedValue(new DOMException('sealing failed', 'OperationError'));
+    try {
+      await expect(store.setItem('token', SECRET)).rejects.toThrow('sealing failed');
+      // One fresh key and one retry, not a loop.
+      expect(encrypt).toHaveBeenCalledTimes(2);
+    } finally {
+      encrypt.mockRestore();
+    }
+    await expect(store.getItem('token')).resolves.toBeNull();
+    await store.setItem('token', SECRET);
+    await expect(open().getItem('token')).resolves.toBe(SECRET);
   });
 });
