@@ -40,6 +40,33 @@ module.exports = {
       to: { path: '^src/', pathNot: '^src/models/' },
     },
     {
+      name: 'utils-services-no-holders-or-kit',
+      comment:
+        'Helpers and services are handed what they need by their callers: they read no holder and draw nothing.',
+      severity: 'error',
+      from: { path: '^src/(utils|services)/' },
+      to: { path: '^src/(providers|components)/' },
+    },
+    {
+      name: 'kit-no-flow-hooks',
+      comment:
+        'The kit draws and reports; a hook that navigates or signs out belongs to the screens. It may use only the hooks listed here.',
+      severity: 'error',
+      from: { path: '^src/components/' },
+      to: { path: '^src/hooks/', pathNot: '^src/hooks/(useMounted|useSubmit)\\.ts$' },
+    },
+    {
+      name: 'api-at-the-bottom',
+      comment:
+        'Everything above talks to the backend client, so it reads only records, texts, the build settings and the log; the token is handed to it.',
+      severity: 'error',
+      from: { path: '^src/api/' },
+      to: {
+        path: '^src/',
+        pathNot: '^src/(api|models|language)/|^src/config\\.ts$|^src/utils/log\\.ts$',
+      },
+    },
+    {
       name: 'texts-at-the-bottom',
       severity: 'error',
       comment: 'The catalogue lookup is read by everything, so it reads nothing of the app.',

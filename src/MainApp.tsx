@@ -14,7 +14,7 @@ import { TabIcon } from './components/TabIcon';
 import { main } from './main';
 import { linking } from './navigation/linking';
 import { navigatorKey } from './navigation/navigatorKey';
-import { startOverRoute } from './navigation/startOver';
+import { startOverRoute } from './session/startOver';
 import { backButton } from './platform/backButton';
 import { LaterHosts, preloadScreens, RootNavigator } from './RootNavigator';
 import { settingsProvider } from './providers/settingsHolder';

@@ -1,6 +1,6 @@
-import { ApiService } from './api/ApiService';
 import { pushMessaging } from './platform/pushMessaging';
 import { NotificationService } from './services/NotificationService';
+import { session } from './session/session';
 import { log } from './utils/log';
 
 let started: Promise<void> | null = null;
@@ -27,7 +27,7 @@ async function prepare(): Promise<void> {
   } catch (error) {
     log(`push messaging unavailable: ${error instanceof Error ? error.name : 'unknown'}`);
   }
-  await ApiService.instance.ready();
+  await session.restoreClient();
   void new NotificationService()
     .init()
     .catch((error: unknown) =>

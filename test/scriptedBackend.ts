@@ -1,13 +1,18 @@
 import { ApiService } from '@/api/ApiService';
 import { resetHoldersForTests } from '@/providers';
+import { session } from '@/session/session';
 import { secureStoreFake } from './fakes/secureStore';
 import { nodeTransport } from './nodeTransport';
 import { ScriptedServer } from './scriptedServer';
 
-/** Points the shared client at a test server, over Node's own sockets. */
+/**
+ * Points the shared client at a test server, over Node's own sockets. It takes the stored token from
+ * the session, as at start-up; `ready()` waits for it.
+ */
 export function pointClientAt(origin: string, timeoutMs = 2000): ApiService {
   const api = new ApiService({ baseUrl: `${origin}/api/`, timeoutMs, transport: nodeTransport });
   ApiService.replaceForTests(api);
+  void session.restoreClient();
   return api;
 }
 

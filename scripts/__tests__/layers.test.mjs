@@ -74,6 +74,51 @@ describe('the layering check', () => {
         'src/providers/index.ts': 'export const y = 1;\n',
       },
     ],
+    [
+      'a helper reading a holder',
+      'utils-services-no-holders-or-kit',
+      {
+        'src/utils/settings.ts':
+          "import { settingsProvider } from '../providers/index';\nexport const x = settingsProvider;\n",
+        'src/providers/index.ts': 'export const settingsProvider = 1;\n',
+      },
+    ],
+    [
+      'a service drawing a notice',
+      'utils-services-no-holders-or-kit',
+      {
+        'src/services/InstagramService.ts':
+          "import { MySnackbar } from '../components/MySnackbar';\nexport const x = MySnackbar;\n",
+        'src/components/MySnackbar.tsx': 'export const MySnackbar = 1;\n',
+      },
+    ],
+    [
+      'a kit component signing out',
+      'kit-no-flow-hooks',
+      {
+        'src/components/AppDrawer.tsx':
+          "import { useLogout } from '../hooks/useLogout';\nexport const x = useLogout;\n",
+        'src/hooks/useLogout.ts': 'export const useLogout = 1;\n',
+      },
+    ],
+    [
+      'the client reading the token store',
+      'api-at-the-bottom',
+      {
+        'src/api/ApiService.ts':
+          "import { Store } from '../services/SecureStorageService';\nexport const x = Store;\n",
+        'src/services/SecureStorageService.ts': 'export const Store = 1;\n',
+      },
+    ],
+    [
+      'the client asking the session',
+      'api-at-the-bottom',
+      {
+        'src/api/ApiService.ts':
+          "import { session } from '../session/session';\nexport const x = session;\n",
+        'src/session/session.ts': 'export const session = 1;\n',
+      },
+    ],
   ];
   for (const [name, rule, files] of broken) {
     it(`fails on ${name}, naming ${rule}`, () => {
@@ -82,6 +127,19 @@ describe('the layering check', () => {
       assert.match(output, new RegExp(rule));
     });
   }
+
+  it('passes on the kit using the mounted check and the client reading its records', () => {
+    const { status, output } = cruise({
+      'src/components/ErrorBoundary.tsx':
+        "import { useMounted } from '../hooks/useMounted';\nexport const x = useMounted;\n",
+      'src/hooks/useMounted.ts': 'export const useMounted = 1;\n',
+      'src/api/ApiService.ts':
+        "import { json } from '../models/json';\nimport { log } from '../utils/log';\nexport const x = [json, log];\n",
+      'src/models/json.ts': 'export const json = 1;\n',
+      'src/utils/log.ts': 'export const log = 1;\n',
+    });
+    assert.equal(status, 0, output);
+  });
 
   it('passes on the app', () => {
     const result = spawnSync(

@@ -39,7 +39,7 @@ describe('main', () => {
   it('starts the notification set-up only once the API client is ready, without waiting for it', async () => {
     const { main, push, api } = fresh();
     let ready!: () => void;
-    jest.spyOn(api, 'ready').mockReturnValue(new Promise<void>((resolve) => (ready = resolve)));
+    jest.spyOn(api, 'init').mockReturnValue(new Promise<void>((resolve) => (ready = resolve)));
     const started = main();
     await flush();
     expect(push.permissionRequests).toBe(0);
@@ -52,14 +52,14 @@ describe('main', () => {
   it('goes on without push messages when the push client fails to start', async () => {
     const { main, push, api } = fresh();
     jest.spyOn(push, 'initialize').mockRejectedValue(new Error('no push service'));
-    const ready = jest.spyOn(api, 'ready');
+    const init = jest.spyOn(api, 'init');
     await expect(main()).resolves.toBeUndefined();
-    expect(ready).toHaveBeenCalledTimes(1);
+    expect(init).toHaveBeenCalledTimes(1);
   });
 
   it('runs again for the next caller after a failure', async () => {
     const { main, push, api } = fresh();
-    jest.spyOn(api, 'ready').mockRejectedValueOnce(new Error('store unreadable'));
+    jest.spyOn(api, 'init').mockRejectedValueOnce(new Error('store unreadable'));
     await expect(main()).rejects.toThrow('store unreadable');
     await expect(main()).resolves.toBeUndefined();
     expect(push.initializeCalls).toBe(2);

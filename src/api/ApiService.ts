@@ -1,6 +1,5 @@
 import { config } from '@/config';
 import type { JsonValue } from '@/models/json';
-import { SecureStorageService } from '@/services/SecureStorageService';
 import { log } from '@/utils/log';
 import { ActionKey } from './ActionKey';
 import { ApiResponse } from './ApiResponse';
@@ -24,10 +23,15 @@ export interface RequestOptions {
   action?: ActionKey;
 }
 
+/**
+ * Reads the kept token, or null when none is kept. The session owner hands one in: it alone knows
+ * where the token is kept.
+ */
+export type TokenReader = () => Promise<string | null>;
+
 export interface ApiServiceOptions {
   baseUrl?: string;
   timeoutMs?: number;
-  storage?: SecureStorageService;
   /** The platform's fetch unless given; tests hand in one over Node's sockets. */
   transport?: HttpTransport;
 }
@@ -51,32 +55,25 @@ function headersFor(token: string | null): Record<string, string> {
 export class ApiService {
   private static shared: ApiService | undefined;
 
-  /** The shared instance, created on first use; creating it starts `init`. */
+  /** The shared instance, created on first use without a token: the session owner hands it one. */
   static get instance(): ApiService {
-    if (!ApiService.shared) {
-      const service = new ApiService();
-      ApiService.shared = service;
-      service.firstInit = service.init();
-    }
-    return ApiService.shared;
+    return (ApiService.shared ??= new ApiService());
   }
 
   /** Tests only: makes `service` the shared instance, so holders and screens talk to a test server. */
   static replaceForTests(service: ApiService): void {
     ApiService.shared = service;
-    service.firstInit = service.init();
   }
 
   private firstInit: Promise<void> | undefined;
 
-  /** Resolves once the headers of the first `init` are in place. */
+  /** Resolves once the headers of the first `init` are in place; at once when none was started. */
   ready(): Promise<void> {
-    return (this.firstInit ??= this.init());
+    return this.firstInit ?? Promise.resolve();
   }
 
   private readonly baseUrl: string;
   private readonly timeoutMs: number;
-  private readonly storage: SecureStorageService;
   private readonly transport: HttpTransport;
   // Replaced as a whole by init; a call already under way keeps the map it started with.
   private headers: Readonly<Record<string, string>> = headersFor(null);
@@ -84,18 +81,23 @@ export class ApiService {
   constructor(options: ApiServiceOptions = {}) {
     this.baseUrl = options.baseUrl ?? config.apiBaseUrl;
     this.timeoutMs = options.timeoutMs ?? config.requestTimeoutMs;
-    this.storage = options.storage ?? new SecureStorageService();
     this.transport = options.transport ?? platformFetch;
   }
 
-  // Counts header rebuilds, so a store read that started before a token was handed in cannot
-  // put the older headers back when it ends.
+  // Counts header rebuilds, so a read of the kept token that started before a token was handed in
+  // cannot put the older headers back when it ends.
   private headerRound = 0;
 
-  /** Rebuilds the default headers from the store. */
-  async init(): Promise<void> {
+  /** Rebuilds the default headers from the kept token, as `readToken` reads it. */
+  init(readToken: TokenReader): Promise<void> {
+    const rebuilt = this.rebuildFrom(readToken);
+    this.firstInit ??= rebuilt;
+    return rebuilt;
+  }
+
+  private async rebuildFrom(readToken: TokenReader): Promise<void> {
     const round = ++this.headerRound;
-    const token = await this.storage.get('token');
+    const token = await readToken();
     if (round === this.headerRound) this.headers = headersFor(token);
   }
 

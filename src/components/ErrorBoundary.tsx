@@ -8,8 +8,8 @@ import { settingsProvider } from '@/providers/settingsHolder';
 import { useListenable } from '@/providers/useListenable';
 import { colors, radius, spacing } from '@/theme';
 import { log } from '@/utils/log';
+import { Button } from './Button';
 import { GradientHeader } from './GradientHeader';
-import { PrimaryButton } from './PrimaryButton';
 
 type Props = {
   /** Names the boundary in the log. */
@@ -91,7 +91,7 @@ function FailedScreen({ onStartOver }: { onStartOver: () => Promise<void> }) {
           message={translate('error_boundary.message')}
           style={styles.card}
         />
-        <PrimaryButton
+        <Button
           label={translate('error_boundary.start_over')}
           onPress={() => void startOver()}
           busy={busy}

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { colors, spacing } from '@/theme';
 import { FormScroll } from './FormScroll';
 import { GradientHeader, type GradientHeaderProps } from './GradientHeader';
-import { PrimaryButton } from './PrimaryButton';
+import { Button } from './Button';
 
 type Submit = {
   testID: string;
@@ -51,7 +51,7 @@ export function FormScreen({
         />
         <View style={[styles.body, { gap: spacing[gap] }]}>
           {children}
-          <PrimaryButton
+          <Button
             testID={submit.testID}
             label={submit.label}
             busy={submit.busy}

@@ -7,29 +7,12 @@ import type {
 import { Animated, Easing, PanResponder, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { navigatorKey } from '@/navigation/navigatorKey';
 import { colors, spacing } from '@/theme';
+import { attachNoticeHost, type Notice } from '@/utils/notices';
 import { Icon } from './Icon';
 import { Text } from './Text';
 
-export type NoticeOptions = {
-  /** Picks the colour (unless `backgroundColor` is given) and the icon; true when not given. */
-  isSuccess?: boolean;
-  backgroundColor?: string;
-  /**
-   * While a notice with this key is on screen, another with it is dropped, so failures that
-   * arrive together read as one.
-   */
-  key?: string;
-};
-
-type Notice = {
-  id: number;
-  message: string;
-  isSuccess: boolean;
-  backgroundColor?: string;
-  key?: string;
-};
+export { MySnackbar, type NoticeOptions } from '@/utils/notices';
 
 const SLIDE_MS = 1000;
 const VISIBLE_MS = 3000;
@@ -39,23 +22,6 @@ const SWIPE_VELOCITY = 0.3;
 const slideEasing = Easing.out(Easing.cubic);
 // The native driver does not exist on the web; Animated falls back there with a warning otherwise.
 const useNativeDriver = Platform.OS !== 'web';
-
-let addToHost: ((notice: Notice) => void) | null = null;
-let nextId = 1;
-
-export const MySnackbar = {
-  /** Shows a notice bar at the top of the app. Does nothing until the navigator and the host are up. */
-  show(message: string, options: NoticeOptions = {}): void {
-    if (!navigatorKey.isReady() || !addToHost) return;
-    addToHost({
-      id: nextId++,
-      message,
-      isSuccess: options.isSuccess ?? true,
-      backgroundColor: options.backgroundColor,
-      key: options.key,
-    });
-  },
-};
 
 /** Mount once, after the navigator, so the bars are drawn over every screen. */
 export function NoticeHost() {
@@ -68,10 +34,7 @@ export function NoticeHost() {
           ? current
           : [...current, notice],
       );
-    addToHost = add;
-    return () => {
-      if (addToHost === add) addToHost = null;
-    };
+    return attachNoticeHost(add);
   }, []);
 
   const remove = useCallback(

@@ -10,7 +10,6 @@ import {
 } from '@/api/httpTransport';
 import { config } from '@/config';
 import { isJsonObject, type JsonObject } from '@/models/json';
-import { userProvider } from '@/providers';
 
 export interface InstagramServiceOptions {
   /** The lookup endpoint's full address. */
@@ -55,17 +54,18 @@ export class InstagramService {
   }
 
   /**
-   * Asks whether the selected account now follows `followedUsername`. A plain "no" on the last
-   * attempt is reported to the backend without waiting; failures reach the caller unreported.
+   * Asks whether the selected account (`myInstagramId`, named `myUsername`) now follows
+   * `followedUsername`. A plain "no" on the last attempt is reported to the backend without
+   * waiting; failures reach the caller unreported.
    */
   async isFollowed(
     definedUsername: string | null,
     followedUsername: string,
     reportIfNotFollowed: boolean,
     myInstagramId: string,
+    myUsername: string | null,
     orderId: number,
   ): Promise<JsonObject> {
-    const myUsername = userProvider().user?.selectedProfileUsername ?? null;
     const answer = await this.post({
       my_id: myInstagramId,
       followed: followedUsername,

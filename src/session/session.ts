@@ -3,12 +3,18 @@ import { openAsOnlyScreen } from '@/navigation/helpers';
 import { SecureStorageService } from '@/services/SecureStorageService';
 
 const storage = new SecureStorageService();
+const keptToken = () => storage.get('token');
 
 /**
  * The one owner of the access token. Being signed in means the store holds "token"; every change of
  * it re-initialises the client, so the next call carries the right header or none.
  */
 export const session = {
+  /** Puts the client back to what the store holds: the kept token, or none. Start-up does so first. */
+  restoreClient(): Promise<void> {
+    return ApiService.instance.init(keptToken);
+  },
+
   /** Started while a sign-in form is up, so keeping its token costs only the write. */
   prepare(): void {
     void storage.prepare();
@@ -22,7 +28,7 @@ export const session = {
   async keep(token: string): Promise<boolean> {
     ApiService.instance.useToken(token);
     if (await storage.set('token', token)) return true;
-    await ApiService.instance.init();
+    await this.restoreClient();
     return false;
   },
 
@@ -34,7 +40,7 @@ export const session = {
   /** Forgets the token on this device; nothing is sent to the backend. */
   async forget(): Promise<void> {
     await storage.delete();
-    await ApiService.instance.init();
+    await this.restoreClient();
   },
 
   /** The sign-in guard's way out: forget the token, then the sign-in screen as the only one. */

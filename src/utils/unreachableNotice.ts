@@ -1,4 +1,4 @@
-import { MySnackbar } from '@/components/MySnackbar';
+import { MySnackbar } from '@/utils/notices';
 
 /**
  * Tells the user the backend gave no answer. Loads that fail side by side, or again while the

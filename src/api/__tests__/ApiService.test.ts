@@ -9,15 +9,17 @@ import { Method } from '@/api/Method';
 
 jest.mock('@/utils/log', () => ({ log: jest.fn() }));
 
-// Each test builds its own client, since its address, time bound and store are what is under test;
+// Each test builds its own client, since its address, time bound and token are what is under test;
 // the shared client the backend also sets up goes unused here.
 const { server, origin } = scriptedBackend({ store: {} });
+
+// How the session owner hands a client the kept token.
+const storedToken = () => new SecureStorageService().get('token');
 
 function client(baseOrigin = origin(), timeoutMs = 2000): ApiService {
   return new ApiService({
     baseUrl: `${baseOrigin}/api/`,
     timeoutMs,
-    storage: new SecureStorageService(),
     transport: nodeTransport,
   });
 }
@@ -137,7 +139,6 @@ describe('the envelope of every outcome', () => {
   ])('a connection cut on %s is status 0 in its own words', async (_platform, error, message) => {
     const api = new ApiService({
       baseUrl: `${origin()}/api/`,
-      storage: new SecureStorageService(),
       transport: () => Promise.reject(error),
     });
     expect((await api.request('object', Method.get)).toMap()).toEqual({
@@ -164,10 +165,10 @@ describe('headers', () => {
     const storage = new SecureStorageService();
     await storage.set('token', 'abc123');
     const api = client();
-    await api.init();
+    await api.init(storedToken);
     await api.request('echo', Method.get);
     await storage.delete();
-    await api.init();
+    await api.init(storedToken);
     await api.request('echo', Method.get);
 
     const [signedIn, signedOut] = server.requests;
@@ -181,7 +182,7 @@ describe('headers', () => {
     const storage = new SecureStorageService();
     await storage.set('token', 'old-token');
     const api = client();
-    const reading = api.init();
+    const reading = api.init(storedToken);
     api.useToken('new-token');
     await api.request('echo', Method.get);
     await reading;
@@ -199,7 +200,7 @@ describe('headers', () => {
 
   it('sends no Authorization header without a stored token', async () => {
     const api = client();
-    await api.init();
+    await api.init(storedToken);
     await api.request('echo', Method.post, { data: {} });
     expect(server.requests[0]?.headers.authorization).toBeUndefined();
   });
@@ -212,7 +213,7 @@ describe('verbs, body and query', () => {
     [Method.delete, 'DELETE'],
   ])('method %s sends %s with its body and query', async (method, verb) => {
     const api = client();
-    await api.init();
+    await api.init(storedToken);
     await api.request('echo', method, {
       data: { a: 1, b: 'x' },
       queryParameters: { page: 2, q: 'é' },
@@ -225,7 +226,7 @@ describe('verbs, body and query', () => {
 
   it('sends GET with its query and without a body, which fetch refuses there', async () => {
     const api = client();
-    await api.init();
+    await api.init(storedToken);
     const response = await api.request('echo', Method.get, {
       data: { a: 1 },
       queryParameters: { page: 2, q: 'a b&c', none: null, gone: undefined, flag: true },
@@ -243,7 +244,6 @@ describe('verbs, body and query', () => {
   ])('joins %s with one slash', async (_case, base, path) => {
     const api = new ApiService({
       baseUrl: base(origin()),
-      storage: new SecureStorageService(),
       transport: nodeTransport,
     });
     await api.request(path, Method.get);

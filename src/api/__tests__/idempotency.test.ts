@@ -6,7 +6,6 @@ import { ActionKey } from '@/api/ActionKey';
 import { ApiService } from '@/api/ApiService';
 import { endpoints } from '@/api/endpoints';
 import { newIdempotencyKey } from '@/api/idempotencyKey';
-import { SecureStorageService } from '@/services/SecureStorageService';
 
 jest.mock('@/utils/log', () => ({ log: jest.fn() }));
 
@@ -19,7 +18,6 @@ function client(timeoutMs = 2000): ApiService {
   return new ApiService({
     baseUrl: `${origin()}/api/`,
     timeoutMs,
-    storage: new SecureStorageService(),
     transport: nodeTransport,
   });
 }
@@ -90,7 +88,6 @@ describe('one action, resent', () => {
     await api.call(endpoints.transferCredits, { data: transfer, action });
     const cut = await new ApiService({
       baseUrl: `${origin()}/api/`,
-      storage: new SecureStorageService(),
       transport: (url, request) =>
         nodeTransport(url, request).then(() => Promise.reject(new TypeError('Failed to fetch'))),
     }).call(endpoints.transferCredits, { data: transfer, action });

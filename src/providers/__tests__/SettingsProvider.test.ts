@@ -19,8 +19,9 @@ async function holderAt(baseOrigin = origin()): Promise<SettingsProvider> {
     timeoutMs: 2000,
     transport: nodeTransport,
   });
-  await api.init();
-  return new SettingsProvider(() => api, new SecureStorageService());
+  const storage = new SecureStorageService();
+  await api.init(() => storage.get('token'));
+  return new SettingsProvider(() => api, storage);
 }
 
 function countNotifications(holder: SettingsProvider): () => number {

@@ -5,12 +5,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { GradientHeader } from '@/components/GradientHeader';
 import { callBackend } from '@/api/callBackend';
 import { endpoints } from '@/api/endpoints';
+import { Button } from '@/components/Button';
 import { EmailField } from '@/components/EmailField';
 import { FormScroll } from '@/components/FormScroll';
 import { Icon } from '@/components/Icon';
-import { PrimaryButton, TextButton } from '@/components/PrimaryButton';
 import { Text } from '@/components/Text';
-import { useMounted } from '@/hooks/useMounted';
+import { TextButton } from '@/components/TextButton';
+import { useSubmit, type Submission } from '@/hooks/useSubmit';
 import { fill, translate } from '@/language/translate';
 import { closeScreen } from '@/navigation/helpers';
 import { colors, radius, spacing, tint } from '@/theme';
@@ -18,22 +19,20 @@ import { emailRule } from '@/utils/fieldRules';
 
 /** Asks for a password-reset link: a form, then a confirmation whatever the backend answered. */
 export function ForgotPasswordScreen() {
-  const isMounted = useMounted();
+  const { busy, isMounted, submit } = useSubmit();
   const [email, setEmail] = useState('');
   const [error, setError] = useState<string | null>(null);
-  const [loading, setLoading] = useState(false);
   const [sent, setSent] = useState(false);
 
-  const _sendResetEmail = async () => {
-    if (loading) return;
+  const _sendResetEmail = async ({ start, release }: Submission) => {
     const found = emailRule(email);
     setError(found);
     if (found !== null) return;
-    setLoading(true);
+    start();
     // Never read: the same confirmation for every outcome tells no one which addresses exist.
     await callBackend(endpoints.forgotPassword, { data: { email } });
     if (!isMounted()) return;
-    setLoading(false);
+    release();
     setSent(true);
   };
 
@@ -64,7 +63,7 @@ export function ForgotPasswordScreen() {
                   {fill(translate('forgot_password.email_sent_message'), { email })}
                 </Text>
               </View>
-              <PrimaryButton
+              <Button
                 testID="forgot-password-back"
                 label={translate('forgot_password.back_to_login')}
                 onPress={closeScreen}
@@ -85,13 +84,13 @@ export function ForgotPasswordScreen() {
                 onChangeText={setEmail}
                 error={error}
                 returnKeyType="send"
-                onSubmitEditing={() => void _sendResetEmail()}
+                onSubmitEditing={() => void submit(_sendResetEmail)}
               />
-              <PrimaryButton
+              <Button
                 testID="forgot-password-submit"
                 label={translate('forgot_password.send_reset_link')}
-                busy={loading}
-                onPress={() => void _sendResetEmail()}
+                busy={busy}
+                onPress={() => void submit(_sendResetEmail)}
               />
             </>
           )}

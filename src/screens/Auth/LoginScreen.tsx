@@ -5,14 +5,15 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { callBackend } from '@/api/callBackend';
 import { failureText } from '@/api/failureText';
 import { endpoints } from '@/api/endpoints';
+import { Button } from '@/components/Button';
 import { EmailField } from '@/components/EmailField';
 import { FormScroll } from '@/components/FormScroll';
 import { Icon } from '@/components/Icon';
 import { MySnackbar } from '@/components/MySnackbar';
 import { PasswordField } from '@/components/PasswordField';
-import { PrimaryButton, TextButton } from '@/components/PrimaryButton';
 import { Text } from '@/components/Text';
-import { useMounted } from '@/hooks/useMounted';
+import { TextButton } from '@/components/TextButton';
+import { useSubmit, type Submission } from '@/hooks/useSubmit';
 import { translate } from '@/language/translate';
 import { pushScreen } from '@/navigation/helpers';
 import { session } from '@/session/session';
@@ -26,28 +27,26 @@ const NO_ERRORS: Errors = { email: null, password: null };
 
 /** The sign-in form; the app's last screen when signed out, so back asks before leaving the app. */
 export function LoginScreen() {
-  const isMounted = useMounted();
+  const { busy, isMounted, submit } = useSubmit();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<Errors>(NO_ERRORS);
-  const [loading, setLoading] = useState(false);
   const passwordRef = useRef<TextInput>(null);
   useExitAppOnBack();
   // The store's key is made while the user types, not after the tap.
   useEffect(() => session.prepare(), []);
 
-  const _login = async () => {
-    if (loading) return;
+  const _login = async ({ start, release }: Submission) => {
     const found = { email: emailRule(email), password: passwordRule(password) };
     setErrors(found);
     if (found.email !== null || found.password !== null) return;
-    setLoading(true);
+    start();
     // Not trimmed: a password may begin or end with a space.
     const response = await callBackend(endpoints.login, {
       data: { email, password },
     });
     if (!isMounted()) return;
-    setLoading(false);
+    release();
     if (response.statusCode !== 200) {
       MySnackbar.show(failureText(response), { isSuccess: false });
       return;
@@ -85,7 +84,7 @@ export function LoginScreen() {
           onChangeText={setPassword}
           error={errors.password}
           returnKeyType="go"
-          onSubmitEditing={() => void _login()}
+          onSubmitEditing={() => void submit(_login)}
         />
         <View style={styles.forgot}>
           <TextButton
@@ -94,11 +93,11 @@ export function LoginScreen() {
             onPress={() => pushScreen('ForgotPasswordScreen')}
           />
         </View>
-        <PrimaryButton
+        <Button
           testID="login-submit"
           label={translate('login.login')}
-          busy={loading}
-          onPress={() => void _login()}
+          busy={busy}
+          onPress={() => void submit(_login)}
         />
         <View style={styles.row}>
           <Text color="grey">{translate('login.dont_you_have_account')}</Text>

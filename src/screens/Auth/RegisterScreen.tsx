@@ -7,13 +7,14 @@ import { callBackend } from '@/api/callBackend';
 import { failureText } from '@/api/failureText';
 import { endpoints } from '@/api/endpoints';
 import { config } from '@/config';
+import { Button } from '@/components/Button';
 import { EmailField } from '@/components/EmailField';
 import { FormScroll } from '@/components/FormScroll';
 import { MySnackbar } from '@/components/MySnackbar';
 import { PasswordField } from '@/components/PasswordField';
-import { PrimaryButton, TextButton } from '@/components/PrimaryButton';
 import { Text } from '@/components/Text';
-import { useMounted } from '@/hooks/useMounted';
+import { TextButton } from '@/components/TextButton';
+import { useSubmit, type Submission } from '@/hooks/useSubmit';
 import { translate, translateMessage } from '@/language/translate';
 import { closeScreen } from '@/navigation/helpers';
 import { pushMessaging } from '@/platform/pushMessaging';
@@ -57,17 +58,15 @@ const registration = new ActionKey();
 
 /** The sign-up form, pushed over the sign-in screen. */
 export function RegisterScreen() {
-  const isMounted = useMounted();
+  const { busy, isMounted, submit } = useSubmit(registration);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [errors, setErrors] = useState<Errors>(NO_ERRORS);
-  const [loading, setLoading] = useState(false);
   const passwordRef = useRef<TextInput>(null);
   const confirmationRef = useRef<TextInput>(null);
 
-  const _register = async () => {
-    if (loading) return;
+  const _register = async ({ start, release, action }: Submission) => {
     const found = {
       email: emailRule(email),
       password: passwordRule(password),
@@ -75,7 +74,7 @@ export function RegisterScreen() {
     };
     setErrors(found);
     if (found.email !== null || found.password !== null || found.confirmation !== null) return;
-    setLoading(true);
+    start();
     // The interface always runs in English (United States), whatever the device's own language.
     const locale = INTERFACE_LANGUAGE_CODE;
     const fcmToken = await pushTokenOrNull();
@@ -84,11 +83,11 @@ export function RegisterScreen() {
     if (!isMounted()) return;
     const response = await callBackend(endpoints.register, {
       data: { email, password, locale, fcm_token: fcmToken, device_id: deviceId },
-      action: registration,
+      action,
     });
     // Left during the request: even a created account is not signed in from here.
     if (!isMounted()) return;
-    setLoading(false);
+    release();
     if (response.statusCode !== 201) {
       // The backend may answer with a catalogue key; any other text comes through unchanged.
       MySnackbar.show(translateMessage(failureText(response)), { isSuccess: false });
@@ -136,13 +135,13 @@ export function RegisterScreen() {
           onChangeText={setConfirmation}
           error={errors.confirmation}
           returnKeyType="done"
-          onSubmitEditing={() => void _register()}
+          onSubmitEditing={() => void submit(_register)}
         />
-        <PrimaryButton
+        <Button
           testID="register-submit"
           label={translate('common.register')}
-          busy={loading}
-          onPress={() => void _register()}
+          busy={busy}
+          onPress={() => void submit(_register)}
         />
         <View style={styles.row}>
           <Text color="grey">{translate('register.already_have_account')}</Text>

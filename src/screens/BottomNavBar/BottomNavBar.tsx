@@ -12,9 +12,9 @@ import {
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { APP_DRAWER_TITLE_ID, AppDrawer } from '@/components/AppDrawer';
+import { APP_DRAWER_TITLE_ID, AppDrawer } from '@/screens/Drawer/AppDrawer';
 import { ErrorBoundary } from '@/components/ErrorBoundary';
-import { PrimaryButton } from '@/components/PrimaryButton';
+import { Button } from '@/components/Button';
 import { SideDrawer } from '@/components/SideDrawer';
 import { TabIcon } from '@/components/TabIcon';
 import { Text } from '@/components/Text';
@@ -33,7 +33,7 @@ import { useMounted } from '@/hooks/useMounted';
 import { getData, takeFirstLoad } from '@/startup/getData';
 import { bottomNavBarKey, type BottomNavBarState } from '@/navigation/bottomNavBarKey';
 import { openAsOnlyScreen } from '@/navigation/helpers';
-import { startOverRoute } from '@/navigation/startOver';
+import { startOverRoute } from '@/session/startOver';
 import { tabs } from './tabs';
 
 const HOME_TAB = 0;
@@ -93,7 +93,7 @@ export function BottomNavBar() {
             <Text style={styles.failureMessage} accessibilityLiveRegion="polite">
               {translate('splash.load_failed')}
             </Text>
-            <PrimaryButton
+            <Button
               label={translate('splash.retry')}
               onPress={load}
               testID="bottom-nav-bar-retry"

@@ -4,6 +4,7 @@ import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppBar } from '@/components/AppBar';
+import { Button } from '@/components/Button';
 import { Card } from '@/components/Card';
 import { CreditsWidget } from '@/components/CreditsWidget';
 import { GradientHeader } from '@/components/GradientHeader';
@@ -11,7 +12,6 @@ import { Icon } from '@/components/Icon';
 import { MenuButton } from '@/components/MenuButton';
 import { RemoteImage } from '@/components/RemoteImage';
 import { Text } from '@/components/Text';
-import { WideButton } from '@/components/WideButton';
 import { config } from '@/config';
 import { useMounted } from '@/hooks/useMounted';
 import type { CatalogueKey } from '@/language/englishCatalogue';
@@ -179,7 +179,7 @@ function AddProfileCard({ onAdd }: { onAdd: () => void }) {
         <Text variant="detail" style={styles.centred}>
           {translate('follows.click_to_add_profile')}
         </Text>
-        <WideButton
+        <Button
           label={translate('follows.add_profile')}
           icon="add"
           onPress={onAdd}
@@ -283,15 +283,16 @@ function OrderCard({
         </View>
       ) : (
         <View style={styles.actions}>
-          <WideButton
+          <Button
             label={translate('follows.follow')}
             onPress={onFollow}
             testID="follows-follow-button"
           />
-          <WideButton
+          <Button
             label={translate('follows.skip')}
-            outlined
-            spinning={isSkipping}
+            variant="outlined"
+            busy={isSkipping}
+            pressableWhenBusy
             onPress={onSkip}
             testID="follows-skip-button"
           />

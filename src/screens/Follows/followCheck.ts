@@ -3,12 +3,12 @@ import { callBackend } from '@/api/callBackend';
 import { endpoints } from '@/api/endpoints';
 import { failureText } from '@/api/failureText';
 import { MySnackbar } from '@/components/MySnackbar';
+import { SETTINGS_NOT_FOUND, showSettingsNotFound } from '@/components/settingsNotice';
 import { fill, translate, translateMessage } from '@/language/translate';
 import type { JsonValue } from '@/models/json';
-import { ordersProvider, userProvider } from '@/providers';
+import { ordersProvider, settingsProvider, userProvider } from '@/providers';
 import { lookupService } from '@/services/lookupService';
 import { colors } from '@/theme';
-import { getSettings } from '@/utils/settings';
 
 /** What the check needs of the screen that runs it; the screen keeps its own flags. */
 export interface FollowCheckHost {
@@ -40,7 +40,11 @@ export async function verifyFollowOnReturn(host: FollowCheckHost): Promise<void>
 
   try {
     host.setVerifying(true);
-    const settings = getSettings();
+    const settings = settingsProvider().settings;
+    if (!settings) {
+      showSettingsNotFound();
+      throw new FollowCheckError(SETTINGS_NOT_FOUND);
+    }
     const attempts = settings.followCheckCount;
     const pause = settings.followCheckTimeout;
     await waitSeconds(settings.followCheckDelay);
@@ -64,6 +68,7 @@ export async function verifyFollowOnReturn(host: FollowCheckHost): Promise<void>
         username,
         attempt === attempts - 1,
         myInstagramId,
+        userProvider().user?.selectedProfileUsername ?? null,
         orderId,
       );
 

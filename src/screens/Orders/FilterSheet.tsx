@@ -2,10 +2,11 @@ import { useState } from 'react';
 import { KeyboardAvoidingView, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Button } from '@/components/Button';
 import { FormField } from '@/components/FormField';
 import { Icon } from '@/components/Icon';
-import { PrimaryButton, TextButton } from '@/components/PrimaryButton';
 import { Text } from '@/components/Text';
+import { TextButton } from '@/components/TextButton';
 import { useMounted } from '@/hooks/useMounted';
 import { translate } from '@/language/translate';
 import { colors, radius, shadows, spacing, tint } from '@/theme';
@@ -170,7 +171,7 @@ export function FilterSheet({ username, status, onApply, onClear, onClose }: Pro
               )}
 
               <View style={styles.apply}>
-                <PrimaryButton
+                <Button
                   testID="filter-apply"
                   label={translate('orders.filter_apply')}
                   busy={busy === 'apply'}

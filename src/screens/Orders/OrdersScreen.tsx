@@ -13,6 +13,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { ActionKey } from '@/api/ActionKey';
 import { failureText } from '@/api/failureText';
 import { AppBar } from '@/components/AppBar';
+import { Button } from '@/components/Button';
 import { Card } from '@/components/Card';
 import { CreditsWidget } from '@/components/CreditsWidget';
 import { FormField } from '@/components/FormField';
@@ -20,15 +21,14 @@ import { Icon } from '@/components/Icon';
 import { InfoDialog } from '@/components/InfoDialog';
 import { MenuButton } from '@/components/MenuButton';
 import { MySnackbar } from '@/components/MySnackbar';
-import { PrimaryButton } from '@/components/PrimaryButton';
+import { showSettingsNotFound } from '@/components/settingsNotice';
 import { Text } from '@/components/Text';
-import { useMounted } from '@/hooks/useMounted';
+import { useSubmit, type Submission } from '@/hooks/useSubmit';
 import { fill, translate, translateMessage } from '@/language/translate';
 import type { OrderModel } from '@/models/OrderModel';
 import { myOrderProvider, settingsProvider, userProvider } from '@/providers';
 import { useHolderValue, useListenable } from '@/providers/useListenable';
 import { colors, radius, spacing, tint } from '@/theme';
-import { getSettings, SettingsNotFoundError } from '@/utils/settings';
 import { FilterSheet } from './FilterSheet';
 import { OrderCard } from './OrderCard';
 import { OrderKeys } from './OrderKeys';
@@ -48,18 +48,15 @@ export function OrdersScreen() {
   useListenable(userProvider());
   // The order button's price follows the settings, which may arrive after the tab is drawn.
   useHolderValue(settingsProvider(), (holder) => holder.settings);
-  const isMounted = useMounted();
+  const { busy: isCreating, isMounted, submit } = useSubmit(orderCreation);
 
   const [username, setUsername] = useState('');
   const [countText, setCountText] = useState('');
-  const [isCreating, setIsCreating] = useState(false);
   const [filterUsername, setFilterUsername] = useState('');
   const [filterStatus, setFilterStatus] = useState<string | null>(null);
   const [dialog, setDialog] = useState<Dialog | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
-  // A second tap before the busy state is drawn must not send a second order.
-  const creating = useRef(false);
 
   // Once per screen, after its first frame, also under React's double-run of effects.
   const opened = useRef(false);
@@ -81,8 +78,7 @@ export function OrdersScreen() {
     setDialog({ kind: 'reason', reason });
   }, []);
 
-  const _createOrder = async () => {
-    if (creating.current) return;
+  const _createOrder = async ({ start, release, action }: Submission) => {
     if (username === '' || countText === '') {
       MySnackbar.show(translate('orders.enter_username_and_followers'), error);
       return;
@@ -92,13 +88,10 @@ export function OrdersScreen() {
       MySnackbar.show(translate('orders.min_followers'), error);
       return;
     }
-    let settings;
-    try {
-      settings = getSettings();
-    } catch (reason) {
-      // The accessor has told the user already.
-      if (reason instanceof SettingsNotFoundError) return;
-      throw reason;
+    const settings = settingsProvider().settings;
+    if (!settings) {
+      showSettingsNotFound();
+      return;
     }
     if (count > settings.orderFollowerLimit) {
       MySnackbar.show(
@@ -114,13 +107,11 @@ export function OrdersScreen() {
       return;
     }
 
-    creating.current = true;
-    setIsCreating(true);
+    start();
     try {
-      const response = await myOrderProvider().createOrder(count, username.trim(), orderCreation);
-      creating.current = false;
+      const response = await myOrderProvider().createOrder(count, username.trim(), action);
       if (!isMounted()) return;
-      setIsCreating(false);
+      release();
       if (response.statusCode !== 201) {
         // A refusal keeps the form as typed, so it can be corrected. An error page without a
         // message of its own must not be told as the envelope's "Success".
@@ -134,9 +125,8 @@ export function OrdersScreen() {
         { isSuccess: true },
       );
     } catch (failure) {
-      creating.current = false;
       if (!isMounted()) return;
-      setIsCreating(false);
+      release();
       MySnackbar.show(
         fill(translate('orders.order_create_error'), { error: describe(failure) }),
         error,
@@ -218,11 +208,11 @@ export function OrdersScreen() {
           value={countText}
           onChangeText={setCountText}
         />
-        <PrimaryButton
+        <Button
           testID="orders-create"
           label={_getOrderButtonText()}
           busy={isCreating}
-          onPress={() => void _createOrder()}
+          onPress={() => void submit(_createOrder)}
         />
       </Card>
       <View style={styles.historyRow}>
@@ -260,7 +250,7 @@ export function OrdersScreen() {
   const footer =
     myOrders.currentPage < myOrders.lastPage ? (
       <View style={styles.footer}>
-        <PrimaryButton
+        <Button
           testID="orders-load-more"
           label="Load more"
           busy={myOrders.isLoadingMore}

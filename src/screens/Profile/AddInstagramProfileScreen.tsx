@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ActionKey } from '@/api/ActionKey';
@@ -8,7 +8,7 @@ import { FormScreen } from '@/components/FormScreen';
 import { Icon } from '@/components/Icon';
 import { MySnackbar } from '@/components/MySnackbar';
 import { Text } from '@/components/Text';
-import { useMounted } from '@/hooks/useMounted';
+import { useSubmit, type Submission } from '@/hooks/useSubmit';
 import { fill, translate, translateMessage } from '@/language/translate';
 import { readText } from '@/models/json';
 import { readLookedUpProfile } from '@/models/LookedUpProfile';
@@ -24,34 +24,24 @@ const profileCreation = new ActionKey();
 
 /** Registers one of the user's Instagram accounts after looking it up. */
 export function AddInstagramProfileScreen() {
-  const isMounted = useMounted();
+  const { busy, isMounted, submit } = useSubmit(profileCreation);
   const [username, setUsername] = useState('');
   const [error, setError] = useState<string | null>(null);
-  const [isSubmitting, setIsSubmitting] = useState(false);
-  // A second tap or the Go key can land before the disabled button is drawn.
-  const submitting = useRef(false);
 
-  const release = () => {
-    submitting.current = false;
-    setIsSubmitting(false);
-  };
+  const _submit = async ({ start, release, action }: Submission) => {
+    /** Ends a submit that leaves the screen; the notice is shown even if the user left first. */
+    const closeWith = (notice: string) => {
+      if (isMounted()) {
+        release();
+        closeScreen();
+      }
+      MySnackbar.show(notice, { isSuccess: false });
+    };
 
-  /** Ends a submit that leaves the screen; the notice is shown even if the user left first. */
-  const closeWith = (notice: string) => {
-    if (isMounted()) {
-      release();
-      closeScreen();
-    }
-    MySnackbar.show(notice, { isSuccess: false });
-  };
-
-  const _submit = async () => {
-    if (submitting.current) return;
     const found = instagramUsernameRule(username);
     setError(found);
     if (found !== null) return;
-    submitting.current = true;
-    setIsSubmitting(true);
+    start();
     const name = username.trim();
     try {
       const answer = await lookupService().lookUpProfile(name);
@@ -69,7 +59,7 @@ export function AddInstagramProfileScreen() {
       // The name as typed, not the one in the answer: it is what the user will recognise.
       const response = await userProvider().createUserProfile(
         { ...looked, instagramId, username: name },
-        profileCreation,
+        action,
       );
       if (!isMounted()) return;
       release();
@@ -108,8 +98,8 @@ export function AddInstagramProfileScreen() {
       submit={{
         testID: 'add-profile-submit',
         label: translate('add_profile.add'),
-        busy: isSubmitting,
-        onPress: () => void _submit(),
+        busy,
+        onPress: () => void submit(_submit),
       }}
     >
       <FormField
@@ -121,7 +111,7 @@ export function AddInstagramProfileScreen() {
         onChangeText={setUsername}
         error={error}
         returnKeyType="go"
-        onSubmitEditing={() => void _submit()}
+        onSubmitEditing={() => void submit(_submit)}
       />
       <View style={styles.infoBox} testID="add-profile-info">
         <Icon name="info-outline" size={20} color={colors.primary} />

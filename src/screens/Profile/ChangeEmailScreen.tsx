@@ -4,7 +4,7 @@ import { fieldErrorText } from '@/api/fieldErrorText';
 import { EmailField } from '@/components/EmailField';
 import { FormScreen } from '@/components/FormScreen';
 import { MySnackbar } from '@/components/MySnackbar';
-import { useMounted } from '@/hooks/useMounted';
+import { useSubmit, type Submission } from '@/hooks/useSubmit';
 import { fill, translate } from '@/language/translate';
 import { closeScreen } from '@/navigation/helpers';
 import { userProvider } from '@/providers';
@@ -12,23 +12,21 @@ import { emailRule } from '@/utils/fieldRules';
 
 /** A new sign-in address for the account, pushed over the account screen. */
 export function ChangeEmailScreen() {
-  const isMounted = useMounted();
+  const { busy, isMounted, submit } = useSubmit();
   // Read once: a user record that changes while the form is open leaves the typed text alone.
   const [email, setEmail] = useState(() => userProvider().user?.email ?? '');
   const [error, setError] = useState<string | null>(null);
-  const [loading, setLoading] = useState(false);
 
-  const _submit = async () => {
-    if (loading) return;
+  const _submit = async ({ start, release }: Submission) => {
     const found = emailRule(email);
     setError(found);
     if (found !== null) return;
-    setLoading(true);
+    start();
     const newEmail = email.trim();
     // The holder replaces the user record on success even if this screen is gone by then.
     const response = await userProvider().changeEmail(newEmail);
     if (!isMounted()) return;
-    setLoading(false);
+    release();
     if (response.statusCode === 200) {
       closeScreen();
       MySnackbar.show(fill(translate('change_email.email_updated'), { email: newEmail }), {
@@ -49,8 +47,8 @@ export function ChangeEmailScreen() {
       submit={{
         testID: 'change-email-save',
         label: translate('change_email.save'),
-        busy: loading,
-        onPress: () => void _submit(),
+        busy,
+        onPress: () => void submit(_submit),
       }}
     >
       <EmailField
@@ -60,7 +58,7 @@ export function ChangeEmailScreen() {
         onChangeText={setEmail}
         error={error}
         returnKeyType="done"
-        onSubmitEditing={() => void _submit()}
+        onSubmitEditing={() => void submit(_submit)}
       />
     </FormScreen>
   );

@@ -5,8 +5,8 @@ import { fieldErrorText } from '@/api/fieldErrorText';
 import { FormScreen } from '@/components/FormScreen';
 import { MySnackbar } from '@/components/MySnackbar';
 import { PasswordField } from '@/components/PasswordField';
-import { TextButton } from '@/components/PrimaryButton';
-import { useMounted } from '@/hooks/useMounted';
+import { TextButton } from '@/components/TextButton';
+import { useSubmit, type Submission } from '@/hooks/useSubmit';
 import { translate } from '@/language/translate';
 import { closeScreen, pushScreen } from '@/navigation/helpers';
 import { userProvider } from '@/providers';
@@ -31,25 +31,23 @@ function rulesFor(current: string, next: string, confirmation: string): Errors {
 
 /** A new password for the account, given with the current one; the user stays signed in. */
 export function ChangePasswordScreen() {
-  const isMounted = useMounted();
+  const { busy, isMounted, submit } = useSubmit();
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [errors, setErrors] = useState<Errors>(NO_ERRORS);
-  const [loading, setLoading] = useState(false);
   const nextRef = useRef<TextInput>(null);
   const confirmationRef = useRef<TextInput>(null);
 
-  const _submit = async () => {
-    if (loading) return;
+  const _submit = async ({ start, release }: Submission) => {
     const found = rulesFor(current, next, confirmation);
     setErrors(found);
     if (found.current !== null || found.next !== null || found.confirmation !== null) return;
-    setLoading(true);
+    start();
     // Passwords go as typed: a space may be part of one.
     const response = await userProvider().changePassword(next, current);
     if (!isMounted()) return;
-    setLoading(false);
+    release();
     if (response.statusCode === 200) {
       closeScreen();
       MySnackbar.show(translate('change_password.password_updated'), { isSuccess: true });
@@ -68,8 +66,8 @@ export function ChangePasswordScreen() {
       submit={{
         testID: 'change-password-save',
         label: translate('change_password.save'),
-        busy: loading,
-        onPress: () => void _submit(),
+        busy,
+        onPress: () => void submit(_submit),
       }}
     >
       <PasswordField
@@ -108,7 +106,7 @@ export function ChangePasswordScreen() {
         onChangeText={setConfirmation}
         error={errors.confirmation}
         returnKeyType="done"
-        onSubmitEditing={() => void _submit()}
+        onSubmitEditing={() => void submit(_submit)}
       />
       <View style={styles.forgot}>
         <TextButton

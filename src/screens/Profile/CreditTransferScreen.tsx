@@ -10,7 +10,7 @@ import { EmailField } from '@/components/EmailField';
 import { FormField } from '@/components/FormField';
 import { FormScreen } from '@/components/FormScreen';
 import { MySnackbar } from '@/components/MySnackbar';
-import { useMounted } from '@/hooks/useMounted';
+import { useSubmit, type Submission } from '@/hooks/useSubmit';
 import { translate, translateMessage } from '@/language/translate';
 import { isJsonObject } from '@/models/json';
 import { closeScreen } from '@/navigation/helpers';
@@ -37,26 +37,24 @@ const transfer = new ActionKey();
 
 /** Gives credits to another account; the backend decides whether it can and words the answer. */
 export function CreditTransferScreen() {
-  const isMounted = useMounted();
+  const { busy, isMounted, submit } = useSubmit(transfer);
   const [email, setEmail] = useState('');
   const [amount, setAmount] = useState('');
   const [errors, setErrors] = useState<Errors>(NO_ERRORS);
-  const [isSubmitting, setIsSubmitting] = useState(false);
   const amountRef = useRef<TextInput>(null);
 
-  const _submit = async () => {
-    if (isSubmitting) return;
+  const _submit = async ({ start, release, action }: Submission) => {
     const found = { email: emailRule(email), amount: amountRule(amount) };
     setErrors(found);
     if (found.email !== null || found.amount !== null) return;
-    setIsSubmitting(true);
+    start();
     // Both exactly as typed, the amount as text: the backend reads and checks them itself.
     const response = await callBackend(endpoints.transferCredits, {
       data: { credit_amount: amount, email },
-      action: transfer,
+      action,
     });
     if (!isMounted()) return;
-    setIsSubmitting(false);
+    release();
     const body = response.data;
     // "transferred" alone tells a done transfer, whatever the status says.
     const transferred =
@@ -80,8 +78,8 @@ export function CreditTransferScreen() {
       submit={{
         testID: 'credit-transfer-submit',
         label: translate('credit_transfer.transfer'),
-        busy: isSubmitting,
-        onPress: () => void _submit(),
+        busy,
+        onPress: () => void submit(_submit),
       }}
     >
       <EmailField
@@ -104,7 +102,7 @@ export function CreditTransferScreen() {
         onChangeText={setAmount}
         error={errors.amount}
         returnKeyType="send"
-        onSubmitEditing={() => void _submit()}
+        onSubmitEditing={() => void submit(_submit)}
       />
     </FormScreen>
   );

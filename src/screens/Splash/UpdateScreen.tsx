@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { GradientHeader } from '@/components/GradientHeader';
-import { PrimaryButton } from '@/components/PrimaryButton';
+import { Button } from '@/components/Button';
 import { translate } from '@/language/translate';
 import { linkLauncher } from '@/platform/linkLauncher';
 import { settingsProvider } from '@/providers';
@@ -32,7 +32,7 @@ export function UpdateScreen() {
           message={translate('update_required_message')}
           style={styles.header}
         />
-        <PrimaryButton label={translate('update_now')} onPress={openStore} testID="update-now" />
+        <Button label={translate('update_now')} onPress={openStore} testID="update-now" />
       </ScrollView>
     </SafeAreaView>
   );

@@ -4,13 +4,13 @@ import { StyleSheet, View } from 'react-native';
 import { ActionKey } from '@/api/ActionKey';
 import { callBackend } from '@/api/callBackend';
 import { endpoints } from '@/api/endpoints';
+import { Button } from '@/components/Button';
 import { Card } from '@/components/Card';
 import { FormField } from '@/components/FormField';
 import { FormScreen } from '@/components/FormScreen';
 import { MySnackbar } from '@/components/MySnackbar';
 import { Text } from '@/components/Text';
-import { WideButton } from '@/components/WideButton';
-import { useMounted } from '@/hooks/useMounted';
+import { useSubmit, type Submission } from '@/hooks/useSubmit';
 import { translate } from '@/language/translate';
 import { closeScreen } from '@/navigation/helpers';
 import { clipboard } from '@/platform/clipboard';
@@ -29,7 +29,8 @@ const videoSubmission = new ActionKey();
 
 /** Earning by video: the app's link to share, and the form that sends a video's address. */
 export function VideoEarnScreen() {
-  const isMounted = useMounted();
+  // Not drawn busy: the button stays as it is while a video goes out, and takes no second one.
+  const { isMounted, submit } = useSubmit(videoSubmission);
   const [youtubeUrl, setYoutubeUrl] = useState('');
   const [error, setError] = useState<string | null>(null);
 
@@ -46,14 +47,15 @@ export function VideoEarnScreen() {
     if (!opened) MySnackbar.show('Bağlantı açılamadı', { isSuccess: false });
   };
 
-  const _submit = async () => {
+  const _submit = async ({ start, action }: Submission) => {
     const found = youtubeUrlRule(youtubeUrl);
     setError(found);
     if (found !== null) return;
+    start();
     // The review happens on the backend, so its answer changes nothing here.
     await callBackend(endpoints.submitVideo, {
       data: { youtube_url: youtubeUrl.trim(), status: 'pending' },
-      action: videoSubmission,
+      action,
     });
     if (!isMounted()) return;
     closeScreen();
@@ -68,7 +70,11 @@ export function VideoEarnScreen() {
       message={translate('video.publish_video_and_earn_info_text')}
       whiteMessage
       gap="xl"
-      submit={{ testID: 'video-submit', label: 'Videoyu Gönder', onPress: () => void _submit() }}
+      submit={{
+        testID: 'video-submit',
+        label: 'Videoyu Gönder',
+        onPress: () => void submit(_submit),
+      }}
     >
       <Card style={styles.panel}>
         <Text variant="label">Uygulama Linki</Text>
@@ -78,15 +84,15 @@ export function VideoEarnScreen() {
           </Text>
         </View>
         <View style={styles.buttonRow}>
-          <WideButton
+          <Button
             inRow
             testID="video-copy-link"
             label="Kopyala"
             icon="content-copy"
-            outlined
+            variant="outlined"
             onPress={() => void _copyLink()}
           />
-          <WideButton
+          <Button
             inRow
             testID="video-open-link"
             label="Aç"
@@ -105,7 +111,7 @@ export function VideoEarnScreen() {
         onChangeText={setYoutubeUrl}
         error={error}
         returnKeyType="send"
-        onSubmitEditing={() => void _submit()}
+        onSubmitEditing={() => void submit(_submit)}
       />
     </FormScreen>
   );

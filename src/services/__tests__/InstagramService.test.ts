@@ -11,8 +11,6 @@ import {
 } from '@test/scriptedServer';
 import { ApiService } from '@/api/ApiService';
 import type { JsonObject } from '@/models/json';
-import { UserModel } from '@/models/UserModel';
-import { userProvider } from '@/providers';
 import { InstagramService, LookupError } from '@/services/InstagramService';
 
 jest.mock('@/utils/log', () => ({ log: jest.fn() }));
@@ -57,17 +55,6 @@ function service(origin = lookupOrigin, timeoutMs = 2000): InstagramService {
   });
 }
 
-function signIn(user: JsonObject = {}): void {
-  userProvider().user = UserModel.fromMap({
-    id: 1,
-    email: 'ada@example.com',
-    credit: 10,
-    selected_profile_instagram_id: '555',
-    selected_profile_username: 'sunny',
-    ...user,
-  });
-}
-
 /**
  * Watches the shared backend client from now on; the returned function waits for every call it
  * started and gives the reports the backend received.
@@ -88,42 +75,43 @@ function lastLookup(): RecordedRequest {
 
 /** The last attempt of a check of order 42 for "target". */
 function lastAttempt(): Promise<JsonObject> {
-  return service().isFollowed(null, 'target', true, '555', 42);
+  return service().isFollowed(null, 'target', true, '555', 'sunny', 42);
 }
 
 describe('isFollowed: the request', () => {
-  it.each<[string, JsonObject | null, string | null, JsonObject]>([
+  it.each<[string, string | null, string | null, JsonObject]>([
     [
-      'a user with a selected username and a defined username',
-      {},
+      'a selected username and a defined username',
+      'sunny',
       'target_alt',
       { my_id: '555', followed: 'target', my_username: 'sunny', defined_username: 'target_alt' },
     ],
     [
-      'a user without a selected username',
-      { selected_profile_username: null },
+      'no selected username',
+      null,
       null,
       { my_id: '555', followed: 'target', my_username: null, defined_username: null },
     ],
     [
-      'no user record',
+      'no selected username but a defined one',
       null,
       'target_alt',
       { my_id: '555', followed: 'target', my_username: null, defined_username: 'target_alt' },
     ],
-  ])('sends all four keys in order for %s', async (_name, user, definedUsername, expected) => {
-    if (user) signIn(user);
-    lookup.reply(lookupPath, json(200, { status: true }));
-    await service().isFollowed(definedUsername, 'target', false, '555', 42);
-    const request = lastLookup();
-    expect(request.method).toBe('POST');
-    expect(request.path).toBe(lookupPath);
-    // Compared as text, so the order of the keys counts.
-    expect(request.body).toBe(JSON.stringify(expected));
-  });
+  ])(
+    'sends all four keys in order for %s',
+    async (_name, myUsername, definedUsername, expected) => {
+      lookup.reply(lookupPath, json(200, { status: true }));
+      await service().isFollowed(definedUsername, 'target', false, '555', myUsername, 42);
+      const request = lastLookup();
+      expect(request.method).toBe('POST');
+      expect(request.path).toBe(lookupPath);
+      // Compared as text, so the order of the keys counts.
+      expect(request.body).toBe(JSON.stringify(expected));
+    },
+  );
 
   it('sends JSON with its own headers and none of the backend client', async () => {
-    signIn();
     lookup.reply(lookupPath, json(200, { status: false, message: 'not yet' }));
     const reports = watchReports();
     await lastAttempt();
@@ -162,11 +150,10 @@ describe('isFollowed: the answer and the report of a miss', () => {
     ['a status given as the text "false"', { status: 'false', message: 'x' }, true, null],
     ['a status 0', { status: 0, message: 'x' }, true, null],
   ])('%s', async (_name, answer, reportIfNotFollowed, expectedReport) => {
-    signIn();
     lookup.reply(lookupPath, json(200, { ...answer, defined_username: 'alt', extra: [1] }));
     const reports = watchReports();
     await expect(
-      service().isFollowed(null, 'target', reportIfNotFollowed, '555', 42),
+      service().isFollowed(null, 'target', reportIfNotFollowed, '555', 'sunny', 42),
     ).resolves.toEqual({
       ...answer,
       defined_username: 'alt',
@@ -185,7 +172,6 @@ describe('isFollowed: the answer and the report of a miss', () => {
   it.each(['application/json', 'text/plain', 'text/html', 'application/octet-stream'])(
     'decodes a JSON object sent as %s',
     async (contentType) => {
-      signIn();
       const answer = { status: false, message: 'x', defined_username: 'alt' };
       lookup.reply(lookupPath, { status: 200, body: JSON.stringify(answer), contentType });
       const reports = watchReports();
@@ -197,7 +183,6 @@ describe('isFollowed: the answer and the report of a miss', () => {
   );
 
   it('returns even when the backend does not take the report', async () => {
-    signIn();
     backend.reply('/api/usernames-to-checks', json(500, { message: 'down' }));
     lookup.reply(lookupPath, json(200, { status: false, message: 'x' }));
     const reports = watchReports();
@@ -254,10 +239,9 @@ describe('failures', () => {
   it.each(failures)(
     'isFollowed raises %s to the caller and reports nothing',
     async (_name, failure, kind, message) => {
-      signIn();
       const failing = await lookupFailing(failure);
       const reports = watchReports();
-      const error = await failureOf(failing.isFollowed(null, 'target', true, '555', 42));
+      const error = await failureOf(failing.isFollowed(null, 'target', true, '555', 'sunny', 42));
       expect(error.kind).toBe(kind);
       expect(error.message).toMatch(message);
       expect(await reports()).toEqual([]);

@@ -9,7 +9,8 @@ import { ApiService } from '@/api/ApiService';
 import type { JsonObject } from '@/models/json';
 import { LanguageModel } from '@/models/LanguageModel';
 import { OrderModel } from '@/models/OrderModel';
-import { ordersProvider, settingsProvider } from '@/providers';
+import { UserModel } from '@/models/UserModel';
+import { ordersProvider, settingsProvider, userProvider } from '@/providers';
 import { colors } from '@/theme';
 import { verifyFollowOnReturn, type FollowCheckHost } from '@/screens/Follows/followCheck';
 import {
@@ -282,6 +283,29 @@ describe('the credit refused after the follow was verified', () => {
     expect(screen.getAllByRole('alert').filter((bar) => iconOf(bar) === 'error-outline')).toEqual(
       [],
     );
+  });
+});
+
+describe('the account that follows', () => {
+  it('each lookup names the account selected at that moment, or none without a username', async () => {
+    arrange({
+      user: { ...SIGNED_IN_USER, selected_profile_username: null },
+      settings: { follow_check_count: 2, follow_check_delay: 1, follow_check_timeout: 1 },
+    });
+    await renderWithHosts();
+    const run = start(host());
+
+    await expectLookupAfter(1000, 1);
+    // Renamed while the check waits between its lookups.
+    userProvider().user = UserModel.fromMap({
+      ...SIGNED_IN_USER,
+      selected_profile_username: 'ada.renamed',
+    });
+    await expectLookupAfter(1000, 2);
+    await finish(run);
+    expect(
+      lookups().map((request) => (JSON.parse(request.body) as JsonObject).my_username),
+    ).toEqual([null, 'ada.renamed']);
   });
 });
 

@@ -5,7 +5,7 @@ import { renderWithApp, stackRoutes } from '@test/renderWithApp';
 import { scriptedBackend } from '@test/scriptedBackend';
 import { json, type ScriptedReply } from '@test/scriptedServer';
 import { userProvider } from '@/providers';
-import { AppDrawer } from '@/components/AppDrawer';
+import { AppDrawer } from '@/screens/Drawer/AppDrawer';
 
 jest.mock('@/utils/log', () => ({ log: jest.fn() }));
 

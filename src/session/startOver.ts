@@ -1,5 +1,5 @@
-import { session } from '@/session/session';
-import type { RouteName } from './routes';
+import type { RouteName } from '@/navigation/routes';
+import { session } from './session';
 
 /**
  * Where a way back from a failed screen leads: the shell when a token is stored, else sign-in.

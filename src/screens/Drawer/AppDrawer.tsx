@@ -3,6 +3,12 @@ import { useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Card, PressableCard } from '@/components/Card';
+import { DeleteProfileButton } from '@/components/DeleteProfileButton';
+import { FlagText } from '@/components/FlagText';
+import { Icon } from '@/components/Icon';
+import { RemoteImage } from '@/components/RemoteImage';
+import { Text } from '@/components/Text';
 import { useLogout } from '@/hooks/useLogout';
 import { useProfileDeletion } from '@/hooks/useProfileDeletion';
 import { translate } from '@/language/translate';
@@ -11,12 +17,6 @@ import { pushScreen } from '@/navigation/helpers';
 import { settingsProvider, userProvider } from '@/providers';
 import { useListenable } from '@/providers/useListenable';
 import { colors, headerGradient, spacing, tint } from '@/theme';
-import { Card, PressableCard } from './Card';
-import { DeleteProfileButton } from './DeleteProfileButton';
-import { FlagText } from './FlagText';
-import { Icon } from './Icon';
-import { RemoteImage } from './RemoteImage';
-import { Text } from './Text';
 
 /** The `nativeID` of the drawer's heading, which names the open drawer. */
 export const APP_DRAWER_TITLE_ID = 'app-drawer-title';
