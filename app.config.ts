@@ -117,7 +117,13 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
       ...(googleServicesFile ? { googleServicesFile } : {}),
     },
-    web: { bundler: 'metro', output: 'single', favicon: './assets/favicon.png' },
+    // The page template, the web app manifest and its icons are in public/.
+    web: {
+      bundler: 'metro',
+      output: 'single',
+      favicon: './assets/favicon.png',
+      themeColor: PRIMARY,
+    },
     plugins,
   };
 };

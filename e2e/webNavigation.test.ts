@@ -73,8 +73,14 @@ void test('signed in and in Turkish, the boundary says so in Turkish and starts 
   await page.getByTestId('language-screen').getByRole('radio', { name: 'Türkçe' }).click();
   await page.getByRole('dialog', { name: 'Hoş geldiniz!' }).waitFor();
 
-  // The code is kept for good once fetched; without it, as on the first start after a release.
-  await (await context.newCDPSession(page)).send('Network.clearBrowserCache');
+  // The code is kept for good once fetched (by the browser and by the build's service worker);
+  // without it, as on the first start after a release. The session and the language stay.
+  const devtools = await context.newCDPSession(page);
+  await devtools.send('Network.clearBrowserCache');
+  await devtools.send('Storage.clearDataForOrigin', {
+    origin: proxy.origin,
+    storageTypes: 'cache_storage,service_workers',
+  });
   proxy.inject(LATER_SCREENS, { kind: 'drop' });
   await page.reload();
   const boundary = page.getByTestId('error-boundary');

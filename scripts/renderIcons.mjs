@@ -1,7 +1,7 @@
-// Renders the launcher, adaptive, splash, notification and browser icons from the one mark in
-// assets/brand/mark.svg, in the app's colours.
+// Renders the launcher, adaptive, splash, notification and browser icons, and those of the
+// installable web app, from the one mark in assets/brand/mark.svg, in the app's colours.
 //
-//   node scripts/renderIcons.mjs           writes the PNGs into assets/
+//   node scripts/renderIcons.mjs           writes the PNGs into assets/ and public/icons/
 //   node scripts/renderIcons.mjs --check   fails when a committed PNG is not the render of the SVG
 import { Buffer } from 'node:buffer';
 import fs from 'node:fs';
@@ -20,7 +20,9 @@ const WHITE = '#FFFFFF';
 /**
  * Each picture: its size in pixels, what is behind the mark and how much of the width the mark's
  * square takes. Android masks the adaptive layers to its inner two thirds and the splash icon to a
- * circle, so those leave room; notification icons are read by their alpha alone.
+ * circle, so those leave room; notification icons are read by their alpha alone. The web app's
+ * maskable icon may be cut to a circle of four fifths of its width, and iOS rounds the touch icon
+ * itself and shows a transparent corner as black, so both are full squares.
  */
 export const ICON_TARGETS = [
   { file: 'assets/icon.png', size: 1024, background: PRIMARY, corner: 0, markShare: 0.62 },
@@ -29,6 +31,34 @@ export const ICON_TARGETS = [
   { file: 'assets/splash-icon.png', size: 512, background: null, corner: 0, markShare: 1 },
   { file: 'assets/notification-icon.png', size: 96, background: null, corner: 0, markShare: 0.9 },
   { file: 'assets/favicon.png', size: 48, background: PRIMARY, corner: 0.22, markShare: 0.7 },
+  {
+    file: 'public/icons/icon-192.png',
+    size: 192,
+    background: PRIMARY,
+    corner: 0.22,
+    markShare: 0.62,
+  },
+  {
+    file: 'public/icons/icon-512.png',
+    size: 512,
+    background: PRIMARY,
+    corner: 0.22,
+    markShare: 0.62,
+  },
+  {
+    file: 'public/icons/maskable-512.png',
+    size: 512,
+    background: PRIMARY,
+    corner: 0,
+    markShare: 0.5,
+  },
+  {
+    file: 'public/icons/apple-touch-icon.png',
+    size: 180,
+    background: PRIMARY,
+    corner: 0,
+    markShare: 0.62,
+  },
 ];
 
 /** The mark's viewBox and drawing, read out of its SVG so it can be placed inside another. */
@@ -95,7 +125,10 @@ function main() {
     }
     return;
   }
-  for (const [file, png] of rendered) fs.writeFileSync(path.join(root, file), png);
+  for (const [file, png] of rendered) {
+    fs.mkdirSync(path.dirname(path.join(root, file)), { recursive: true });
+    fs.writeFileSync(path.join(root, file), png);
+  }
   console.log(`Rendered ${[...rendered.keys()].join(', ')}`);
 }
 

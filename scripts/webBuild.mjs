@@ -1,6 +1,7 @@
 // Builds the web app into dist/ when it is missing, older than its sources, or was built with
 // other EXPO_PUBLIC_* settings than the ones in force now.
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import buildSettings from './buildSettings.cjs';
@@ -16,6 +17,8 @@ const SOURCES = [
   'babel.config.js',
   'metro.config.js',
   'scripts/buildSettings.cjs',
+  'scripts/serviceWorker.mjs',
+  'public',
   // Expo reads these into the environment of a build.
   '.env',
   '.env.local',
@@ -23,8 +26,32 @@ const SOURCES = [
   '.env.production.local',
 ];
 
-/** Written next to the build: a hash of the settings it was made with, never their values. */
-export const SETTINGS_FILE = '.build-settings';
+/**
+ * Where the record of a build's settings is kept: beside its folder ("dist" → "dist.build-settings"),
+ * never inside it, where it would be served with the app.
+ */
+export function settingsRecordOf(outputDir) {
+  const folder = path.resolve(outputDir);
+  return path.join(path.dirname(folder), `${path.basename(folder)}.build-settings`);
+}
+
+/** A digest of the build's index page, which names its bundles: another build has another one. */
+function indexDigest(outputDir) {
+  return createHash('sha256')
+    .update(fs.readFileSync(path.join(outputDir, 'index.html')))
+    .digest('hex');
+}
+
+/**
+ * Records that the build in `outputDir` was made with the EXPO_PUBLIC_* settings of `env`: a hash of
+ * them, never their values, tied to this build, so a later plain `expo export` reads as unrecorded.
+ */
+export function recordBuildSettings(outputDir, env = process.env) {
+  fs.writeFileSync(
+    settingsRecordOf(outputDir),
+    `${publicSettingsHash(env)} ${indexDigest(outputDir)}\n`,
+  );
+}
 
 function newestMtime(target) {
   if (!fs.existsSync(target)) return 0;
@@ -40,13 +67,12 @@ function newestMtime(target) {
 
 /** Whether the build in `outputDir` was made with the EXPO_PUBLIC_* settings of `env`. */
 export function builtWithSettings(outputDir, env = process.env) {
-  let recorded;
   try {
-    recorded = fs.readFileSync(path.join(outputDir, SETTINGS_FILE), 'utf8').trim();
+    const recorded = fs.readFileSync(settingsRecordOf(outputDir), 'utf8').trim();
+    return recorded === `${publicSettingsHash(env)} ${indexDigest(outputDir)}`;
   } catch {
     return false;
   }
-  return recorded === publicSettingsHash(env);
 }
 
 /**
@@ -64,7 +90,10 @@ export function webBuildIsStale(
   return SOURCES.some((source) => newestMtime(path.join(root, source)) > built);
 }
 
-/** Runs `expo export --platform web` into `outputDir` with `env`, then records its settings. */
+/**
+ * Runs `expo export --platform web` into `outputDir` with `env`, writes the build's service worker,
+ * then records its settings.
+ */
 export function buildWeb(
   root,
   { outputDir = path.join(root, 'dist'), env = process.env, stdio = 'inherit' } = {},
@@ -85,7 +114,16 @@ export function buildWeb(
     const output = stdio === 'pipe' ? `\n${String(result.stdout)}${String(result.stderr)}` : '';
     throw new Error(`the web build failed${output}`);
   }
-  fs.writeFileSync(path.join(outputDir, SETTINGS_FILE), `${publicSettingsHash(env)}\n`);
+  const worker = spawnSync(
+    process.execPath,
+    [path.join(root, 'scripts', 'serviceWorker.mjs'), outputDir],
+    { cwd: root, stdio, env },
+  );
+  if (worker.status !== 0) {
+    const output = stdio === 'pipe' ? `\n${String(worker.stdout)}${String(worker.stderr)}` : '';
+    throw new Error(`the service worker could not be written${output}`);
+  }
+  recordBuildSettings(outputDir, env);
 }
 
 export function ensureWebBuild(root) {

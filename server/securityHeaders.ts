@@ -27,7 +27,8 @@ function sources(...entries: (string | null)[]): string {
 /**
  * The web app's policy: scripts only from this origin; inline styles, which react-native-web writes
  * at run time; calls to this origin and to the API and lookup addresses the build was made with;
- * pictures from here, the public origin and Instagram; the review page in a frame; framed by no one.
+ * pictures from here, the public origin and Instagram; the review page in a frame; its own service
+ * worker; framed by no one.
  */
 export function webAppPolicy(publicOrigin: string, addresses: WebAppAddresses = {}): string {
   return [
@@ -36,6 +37,8 @@ export function webAppPolicy(publicOrigin: string, addresses: WebAppAddresses = 
     "style-src 'self' 'unsafe-inline'",
     `img-src ${sources("'self'", 'data:', 'blob:', originOf(publicOrigin), ...INSTAGRAM_PICTURE_HOSTS)}`,
     "font-src 'self' data:",
+    // The build's service worker, which keeps it for an offline start.
+    "worker-src 'self'",
     `connect-src ${sources("'self'", originOf(addresses.api), originOf(addresses.lookup))}`,
     `frame-src ${sources("'self'", originOf(addresses.reviewPage))}`,
     "object-src 'none'",

@@ -6,7 +6,9 @@ import { frameHeaders } from './securityHeaders';
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 
-const NON_WEB_PREFIXES = ['/api/', '/instagram/', '/ig/', '/dev/'];
+// A build file that is not there (an older build's, after a new one replaced it) is a 404, never
+// the index page, which a service worker would otherwise keep in its place.
+const NON_WEB_PREFIXES = ['/api/', '/instagram/', '/ig/', '/dev/', '/_expo/', '/assets/'];
 
 // Build output named by its content ("index-1b66….js", "MaterialIcons.4e85….ttf") never changes.
 const HASHED_NAME = /[.-][0-9a-f]{32}(@\dx)?\.[a-z0-9]+$/;
@@ -22,6 +24,21 @@ function isWebPath(url: string): boolean {
 }
 
 /**
+ * Whether a path names a dotfile or goes through a dot-folder, as written or percent-encoded:
+ * such files (a build's records, an editor's or a tool's leftovers) are never part of the app.
+ */
+function hasDotSegment(url: string): boolean {
+  const raw = url.split('?')[0] ?? '';
+  let decoded = raw;
+  try {
+    decoded = decodeURIComponent(raw);
+  } catch {
+    // A malformed escape is read as written; it names no file anyway.
+  }
+  return decoded.split(/[/\\]/).some((segment) => segment.startsWith('.'));
+}
+
+/**
  * Serves a built web app at "/": compressed (brotli or gzip, as the browser accepts), hashed files
  * cached for a year, everything else checked again on each use; index.html for the paths the
  * single-page app routes itself; the app's content security policy on its pages.
@@ -32,6 +49,8 @@ export function serveWebApp(app: FastifyInstance, root: string, policy: string):
     await web.register(fastifyStatic, {
       root,
       index: ['index.html'],
+      // Not found, however the name is spelled; the fallback below keeps them that way.
+      dotfiles: 'ignore',
       wildcard: true,
       cacheControl: false,
       setHeaders: (res, filePath) => {
@@ -47,7 +66,11 @@ export function serveWebApp(app: FastifyInstance, root: string, policy: string):
     web.setNotFoundHandler((request, reply): FastifyReply => {
       const url = request.url.split('?')[0] ?? '/';
       // Sent through the static files, so it gets their headers and compression.
-      if (isWebPath(url) && (request.method === 'GET' || request.method === 'HEAD'))
+      if (
+        isWebPath(url) &&
+        !hasDotSegment(url) &&
+        (request.method === 'GET' || request.method === 'HEAD')
+      )
         return reply.sendFile('index.html');
       return reply.code(404).send({ message: 'Not found.' });
     });

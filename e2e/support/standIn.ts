@@ -13,7 +13,7 @@ async function freePort(): Promise<number> {
   return port;
 }
 
-function webRoot(): string {
+export function webRoot(): string {
   const own: unknown = process.env.E2E_WEB_ROOT;
   return typeof own === 'string' && own !== '' ? own : path.join(root, 'dist');
 }
@@ -27,8 +27,11 @@ export interface StandIn {
   stop(): Promise<void>;
 }
 
-/** Starts the stand-in backend with a fresh in-memory database, serving the web build. */
-export async function startStandIn(): Promise<StandIn> {
+/**
+ * Starts the stand-in backend with a fresh in-memory database, serving the web build (or the one
+ * in `webRoot`, for a scenario that swaps builds).
+ */
+export async function startStandIn(options: { webRoot?: string } = {}): Promise<StandIn> {
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
   const child: ChildProcess = spawn(
@@ -46,7 +49,7 @@ export async function startStandIn(): Promise<StandIn> {
         DB_PATH: ':memory:',
         TANDEMLY_DEV_ROUTES: '1',
         // A build of one's own elsewhere, for running one scenario file beside other work.
-        WEB_ROOT: webRoot(),
+        WEB_ROOT: options.webRoot ?? webRoot(),
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },

@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
-import { SETTINGS_FILE, buildWeb, builtWithSettings } from '../webBuild.mjs';
+import { buildWeb, builtWithSettings, settingsRecordOf } from '../webBuild.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -67,10 +67,24 @@ describe('web builds with different settings', { timeout: 15 * 60 * 1000 }, () =
       const { outputDir } = build;
       assert.equal(builtWithSettings(outputDir, envWith(build.settings)), true);
       assert.equal(builtWithSettings(outputDir, envWith(other.settings)), false);
-      const record = fs.readFileSync(path.join(outputDir, SETTINGS_FILE), 'utf8');
+      const record = fs.readFileSync(settingsRecordOf(outputDir), 'utf8');
       for (const value of Object.values(build.settings)) assert.ok(!record.includes(value));
     });
   }
+
+  it("each build's service worker precaches that build's own bundles, under a cache of its own", () => {
+    const prefixes = BUILDS.map((build) => {
+      const worker = fs.readFileSync(path.join(build.outputDir, 'sw.js'), 'utf8');
+      const dir = path.join(build.outputDir, '_expo', 'static', 'js', 'web');
+      for (const name of fs.readdirSync(dir)) {
+        assert.ok(worker.includes(`"_expo/static/js/web/${name}"`), `${name} not precached`);
+      }
+      const prefix = /"(tandemly-[0-9a-f]{16})"/.exec(worker)?.[1];
+      assert.ok(prefix, `no build hash in ${build.name}'s worker`);
+      return prefix;
+    });
+    assert.notEqual(prefixes[0], prefixes[1]);
+  });
 
   // Others may rebuild dist/ meanwhile, so this looks for traces of these builds, not for no change.
   it('puts nothing into dist/', () => {

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 import buildSettings from '../buildSettings.cjs';
-import { SETTINGS_FILE, webBuildIsStale } from '../webBuild.mjs';
+import { recordBuildSettings, settingsRecordOf, webBuildIsStale } from '../webBuild.mjs';
 
 const { publicSettings, publicSettingsHash } = buildSettings;
 
@@ -78,9 +78,11 @@ describe('webBuildIsStale', () => {
     write('index.tsx', 'export {};', SOURCE_TIME);
     write('metro.config.js', 'module.exports = {};', SOURCE_TIME);
     fs.utimesSync(path.join(root, 'src'), SOURCE_TIME, SOURCE_TIME);
-    write('dist/index.html', '<html></html>', BUILD_TIME);
-    write(`dist/${SETTINGS_FILE}`, `${publicSettingsHash(BUILT_WITH)}\n`, BUILD_TIME);
+    write('dist/index.html', '<html><script src="/index-1.js"></script></html>', BUILD_TIME);
+    recordBuildSettings(path.join(root, 'dist'), BUILT_WITH);
   });
+
+  const record = () => settingsRecordOf(path.join(root, 'dist'));
 
   afterEach(() => {
     fs.rmSync(root, { recursive: true, force: true });
@@ -97,21 +99,35 @@ describe('webBuildIsStale', () => {
     ],
     ['a setting was added', () => {}, { ...BUILT_WITH, EXPO_PUBLIC_LOOKUP_URL: 'http://x/' }, true],
     ['every setting was removed', () => {}, { PATH: '/usr/bin' }, true],
+    ['the build has no settings record', () => fs.rmSync(record()), BUILT_WITH, true],
     [
-      'the build has no settings record',
-      () => fs.rmSync(path.join(root, 'dist', SETTINGS_FILE)),
+      'the record is of other settings',
+      () => recordBuildSettings(path.join(root, 'dist'), {}),
       BUILT_WITH,
       true,
     ],
     [
-      'the record is of other settings',
-      () => write(`dist/${SETTINGS_FILE}`, publicSettingsHash({}), BUILD_TIME),
+      'the record is of the older kind, without the build index page',
+      () => fs.writeFileSync(record(), `${publicSettingsHash(BUILT_WITH)}\n`),
+      BUILT_WITH,
+      true,
+    ],
+    [
+      'another build was exported over the recorded one',
+      () =>
+        write('dist/index.html', '<html><script src="/index-2.js"></script></html>', BUILD_TIME),
       BUILT_WITH,
       true,
     ],
     ['a source is newer', () => write('src/config.ts', 'export {};', LATER), BUILT_WITH, true],
     ['the Metro config is newer', () => write('metro.config.js', '', LATER), BUILT_WITH, true],
     ['a new env file came', () => write('.env.local', 'EXPO_PUBLIC_X=1', LATER), BUILT_WITH, true],
+    [
+      'the page template or the web app manifest is newer',
+      () => write('public/manifest.webmanifest', '{}', LATER),
+      BUILT_WITH,
+      true,
+    ],
     [
       'there is no index.html',
       () => fs.rmSync(path.join(root, 'dist', 'index.html')),
@@ -126,8 +142,15 @@ describe('webBuildIsStale', () => {
     });
   }
 
+  it('keeps the record beside the build, where it is not served with it', () => {
+    assert.equal(record(), path.join(root, 'dist.build-settings'));
+    assert.ok(fs.existsSync(record()));
+    assert.deepEqual(fs.readdirSync(path.join(root, 'dist')), ['index.html']);
+  });
+
   it('reads the build in the output folder it is given', () => {
     fs.renameSync(path.join(root, 'dist'), path.join(root, 'elsewhere'));
+    fs.renameSync(record(), settingsRecordOf(path.join(root, 'elsewhere')));
     assert.equal(webBuildIsStale(root, { env: BUILT_WITH }), true);
     assert.equal(
       webBuildIsStale(root, { outputDir: path.join(root, 'elsewhere'), env: BUILT_WITH }),

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -14,7 +15,10 @@ const FONT = `assets/node_modules/icons/Fonts/Icons.${HASH}.ttf`;
 // Big enough to be worth compressing.
 const SCRIPT = `console.log(${JSON.stringify('tandemly '.repeat(2000))});\n`;
 
-/** A small web build: the index page, a hashed bundle, a hashed font and two plain files. */
+/**
+ * A small web build: the index page, a hashed bundle, a hashed font, plain files and what makes it
+ * installable (the service worker, the manifest and an icon).
+ */
 function webBuild(): string {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'tandemly-web-'));
   const files: Record<string, string> = {
@@ -23,6 +27,9 @@ function webBuild(): string {
     [FONT]: 'font bytes',
     'favicon.ico': 'icon',
     'metadata.json': '{"version":0}',
+    'sw.js': 'self.addEventListener("fetch", () => undefined);',
+    'manifest.webmanifest': '{"name":"Tandemly"}',
+    'icons/icon-192.png': 'png bytes',
   };
   for (const [name, text] of Object.entries(files)) {
     fs.mkdirSync(path.dirname(path.join(root, name)), { recursive: true });
@@ -77,18 +84,23 @@ void describe('the served web build', () => {
     });
   }
 
-  const caching: [string, string, string][] = [
-    ['the index page', '/', 'no-cache'],
-    ['a path the app routes itself', '/orders/history', 'no-cache'],
-    ['a hashed font', `/${FONT}`, IMMUTABLE],
-    ['the icon, not hashed', '/favicon.ico', 'no-cache'],
-    ['the build metadata, not hashed', '/metadata.json', 'no-cache'],
+  const caching: [string, string, string, RegExp][] = [
+    ['the index page', '/', 'no-cache', /^text\/html/],
+    ['a path the app routes itself', '/orders/history', 'no-cache', /^text\/html/],
+    ['a hashed font', `/${FONT}`, IMMUTABLE, /^font\/ttf/],
+    ['the icon, not hashed', '/favicon.ico', 'no-cache', /^image\//],
+    ['the build metadata, not hashed', '/metadata.json', 'no-cache', /^application\/json/],
+    // The browser looks for a new worker at every start, past any HTTP cache.
+    ['the service worker', '/sw.js', 'no-cache', /^(application|text)\/javascript/],
+    ['the web app manifest', '/manifest.webmanifest', 'no-cache', /^application\/manifest\+json/],
+    ['an installed app icon', '/icons/icon-192.png', 'no-cache', /^image\/png/],
   ];
-  for (const [name, url, cache] of caching) {
+  for (const [name, url, cache, type] of caching) {
     void it(`serves ${name} with Cache-Control "${cache}" and the app's protections`, async () => {
       const res = await get(url, 'br');
       assert.equal(res.statusCode, 200);
       assert.equal(res.headers['cache-control'], cache);
+      assert.match(String(res.headers['content-type']), type);
       assert.equal(res.headers['x-content-type-options'], 'nosniff');
       assert.equal(res.headers['x-frame-options'], 'DENY');
       assert.match(String(res.headers['content-security-policy']), /frame-ancestors 'none'/);
@@ -115,6 +127,7 @@ void describe('the served web build', () => {
       'https://lookup.tandemly.example',
     ]);
     assert.deepEqual(directives.get('frame-src'), ["'self'", 'https://tandemly.example']);
+    assert.deepEqual(directives.get('worker-src'), ["'self'"]);
     const images = directives.get('img-src') ?? [];
     for (const source of ["'self'", 'http://10.0.2.2:3000', 'https://*.cdninstagram.com'])
       assert.ok(images.includes(source), source);
@@ -123,6 +136,8 @@ void describe('the served web build', () => {
   const notWeb: [string, 'GET' | 'POST', string][] = [
     ['an unknown API path', 'GET', '/api/nothing-here'],
     ['an unknown path under the lookup', 'GET', '/instagram/other.php'],
+    ['a bundle of another build', 'GET', `/_expo/static/js/web/index-${'0'.repeat(32)}.js`],
+    ['a picture of another build', 'GET', `/assets/assets/icon.${'0'.repeat(32)}.png`],
     ['a post to a web path', 'POST', '/orders'],
   ];
   for (const [name, method, url] of notWeb) {
@@ -133,6 +148,69 @@ void describe('the served web build', () => {
       assert.equal(res.json<{ message: string }>().message, 'Not found.');
     });
   }
+});
+
+void describe('dotfiles in the web root', () => {
+  const SECRET = 'canary-7d1f';
+  let app: FastifyInstance;
+  let port: number;
+  before(async () => {
+    const root = webBuild();
+    for (const name of ['.canary', '.hidden/inside.txt', 'assets/.env', '_expo/.keep/notes']) {
+      fs.mkdirSync(path.dirname(path.join(root, name)), { recursive: true });
+      fs.writeFileSync(path.join(root, name), SECRET);
+    }
+    app = await testServer({ webRoot: root });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const address = app.server.address();
+    assert.ok(address && typeof address === 'object');
+    port = address.port;
+  });
+  after(() => app.close());
+
+  /** Sent over a socket as written: no client or test helper tidies the path first. */
+  const get = (url: string, method = 'GET') =>
+    new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const req = http.request({ host: '127.0.0.1', port, path: url, method }, (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (body += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+
+  const hidden: [string, string][] = [
+    ['a dotfile', '/.canary'],
+    ['a dotfile, its dot encoded', '/%2ecanary'],
+    ['a dotfile, its dot encoded in capitals', '/%2Ecanary'],
+    ['a dotfile, every letter encoded', '/%2e%63%61%6e%61%72%79'],
+    ['a file in a dot-folder', '/.hidden/inside.txt'],
+    ['a file in an encoded dot-folder', '/%2ehidden/inside.txt'],
+    ['a dot-folder itself', '/.hidden/'],
+    ['a dotfile deeper down', '/assets/.env'],
+    ['an encoded dotfile deeper down', '/assets/%2eenv'],
+    ['a file in a dot-folder deeper down', '/_expo/.keep/notes'],
+    ['a dotfile reached through "..", encoded', '/assets/%2e%2e/.canary'],
+    ['a dotfile behind an encoded slash', '/assets%2f.env'],
+    ['a dotfile with a query', '/.canary?download=1'],
+  ];
+  for (const [name, url] of hidden) {
+    for (const method of ['GET', 'HEAD']) {
+      void it(`answers ${method} of ${name} (${url}) with 404, not the file or the app`, async () => {
+        const res = await get(url, method);
+        assert.equal(res.status, 404);
+        assert.doesNotMatch(res.body, new RegExp(SECRET));
+        assert.doesNotMatch(res.body, /<div id="root">/);
+      });
+    }
+  }
+
+  void it('still serves the build’s own files and the app’s routes', async () => {
+    assert.equal((await get('/favicon.ico')).status, 200);
+    assert.match((await get('/orders/history')).body, /<div id="root">/);
+  });
 });
 
 void describe('hashed build files', () => {
