@@ -2,13 +2,30 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import './types';
+import { BODY_MAX_DEPTH, nestsWithin } from './boundedJson';
 import { openDatabase } from './db';
-import { installErrorHandling } from './http';
-import { installIdempotency } from './idempotency';
-import { DEFAULT_PUBLIC_ORIGIN, checkedPublicOrigin } from './publicOrigin';
-import { DEFAULT_RATE_LIMITS, installRateLimits, type RateLimits } from './rateLimits';
+import { fieldError, installErrorHandling } from './http';
+import {
+  DEFAULT_IDEMPOTENCY_TIMES,
+  installIdempotency,
+  type IdempotencyTimes,
+} from './idempotency';
+import {
+  DEFAULT_PUBLIC_ORIGIN,
+  checkHost,
+  checkedAllowedHosts,
+  checkedPublicOrigin,
+} from './publicOrigin';
+import {
+  DEFAULT_RATE_LIMITS,
+  DEFAULT_SIGN_IN_PACE,
+  installRateLimits,
+  type RateLimits,
+  type SignInPace,
+} from './rateLimits';
 import { installNoSniff, webAppPolicy, type WebAppAddresses } from './securityHeaders';
 import { serveWebApp } from './webApp';
+import { DEFAULT_WRITE_LIMITS, installRequestKeyLimit, type WriteLimits } from './writeLimits';
 import accountRoutes from './routes/auth/account';
 import definedUsernameRoutes from './routes/auth/definedUsername';
 import passwordResetRoutes from './routes/auth/passwordReset';
@@ -41,8 +58,19 @@ export interface ServerOptions {
   publicOrigin?: string;
   /** Limits that differ from the defaults (null switches one off). */
   rateLimits?: Partial<RateLimits>;
+  /** Caps on what one address or user may store that differ from the defaults (null: none). */
+  writeLimits?: Partial<WriteLimits>;
+  /** How sign-ins for an e-mail past its failed ones are slowed down, if not the default. */
+  signInPace?: SignInPace;
   /** Other origins the served web build calls or frames, for its content security policy. */
   webAppAddresses?: WebAppAddresses;
+  /** Lease and wait of idempotency keys that differ from the defaults. */
+  idempotency?: Partial<IdempotencyTimes>;
+  /**
+   * Host names answered besides the public origin's and the loopback names: "name" on any port or
+   * "name:port". Requests for any other Host get 421.
+   */
+  allowedHosts?: readonly string[];
 }
 
 const BODY_LIMIT = 64 * 1024;
@@ -76,6 +104,7 @@ function logger(
 
 export function buildServer(options: ServerOptions): FastifyInstance {
   const publicOrigin = checkedPublicOrigin(options.publicOrigin ?? DEFAULT_PUBLIC_ORIGIN);
+  const allowedHosts = checkedAllowedHosts(options.allowedHosts ?? []);
   const db = openDatabase(options.dbPath);
   if (options.seed !== false) seedIfEmpty(db);
 
@@ -99,10 +128,26 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     db.close();
     done();
   });
+  // First of all: a page served under another name (DNS rebinding onto this machine) gets nothing.
+  app.addHook('onRequest', async (request, reply) => {
+    const host = checkHost(request.headers.host, app.publicOrigin, allowedHosts);
+    if (host === 'allowed') return;
+    return host === 'malformed'
+      ? reply.code(400).send({ message: 'The request needs a valid Host header.' })
+      : reply.code(421).send({ message: 'This server does not answer to this host name.' });
+  });
   installErrorHandling(app);
   installNoSniff(app);
-  installRateLimits(app, { ...DEFAULT_RATE_LIMITS, ...options.rateLimits });
-  installIdempotency(app);
+  installRateLimits(
+    app,
+    { ...DEFAULT_RATE_LIMITS, ...options.rateLimits },
+    options.signInPace ?? DEFAULT_SIGN_IN_PACE,
+  );
+  installIdempotency(app, { ...DEFAULT_IDEMPOTENCY_TIMES, ...options.idempotency });
+  const writeLimits = { ...DEFAULT_WRITE_LIMITS, ...options.writeLimits };
+  app.decorate('writeLimits', writeLimits);
+  // After the idempotency hooks: only a request that claimed a new key counts.
+  installRequestKeyLimit(app, writeLimits.requestKeysPerUser);
 
   // An empty JSON body (DELETE with the JSON content type) reads as no body instead of an error.
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -112,7 +157,17 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       done(null, undefined);
       return;
     }
-    void parseJson(request, typeof body === 'string' ? body : body.toString('utf8'), done);
+    void parseJson(
+      request,
+      typeof body === 'string' ? body : body.toString('utf8'),
+      (error, value) => {
+        if (!error && !nestsWithin(value, BODY_MAX_DEPTH)) {
+          done(fieldError('body', 'The request body is nested too deeply.'), undefined);
+          return;
+        }
+        done(error, value);
+      },
+    );
   });
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',

@@ -5,8 +5,14 @@ export interface JsonBounds {
   maxLength: number;
 }
 
+/**
+ * How deep a request body's arrays and objects may nest. Nothing the app sends comes near it; it
+ * is checked as a body is parsed, before anything (a route, the idempotency fingerprint) walks it.
+ */
+export const BODY_MAX_DEPTH = 32;
+
 /** Whether arrays and objects nest at most `maxDepth` deep, found without recursion. */
-function nestsWithin(value: unknown, maxDepth: number): boolean {
+export function nestsWithin(value: unknown, maxDepth: number): boolean {
   const pending: [unknown, number][] = [[value, 0]];
   for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
     const [item, depth] = next;

@@ -188,6 +188,39 @@ const MIGRATIONS: string[] = [
     INSERT OR REPLACE INTO order_history_versions VALUES (NEW.user_id, hex(randomblob(8)));
   END;
   `,
+  // A claim on an idempotency key names itself and its process, so a claim whose process died is
+  // taken over, and a request whose claim was taken over cannot also do the work.
+  `
+  ALTER TABLE idempotency_keys ADD COLUMN claim_id TEXT;
+  ALTER TABLE idempotency_keys ADD COLUMN owner_pid INTEGER;
+  ALTER TABLE idempotency_keys ADD COLUMN owner_nonce TEXT;
+  `,
+  // Rate-limit counts live here, not in memory, so a restart keeps them and every process on the
+  // file shares them; times are milliseconds since the epoch.
+  `
+  CREATE TABLE rate_limit_counts (
+    counter TEXT NOT NULL,
+    key TEXT NOT NULL,
+    hits INTEGER NOT NULL,
+    ends_at INTEGER NOT NULL,
+    PRIMARY KEY (counter, key)
+  ) WITHOUT ROWID;
+  CREATE INDEX rate_limit_counts_ends ON rate_limit_counts(ends_at);
+  CREATE TABLE rate_limit_turns (
+    counter TEXT NOT NULL,
+    key TEXT NOT NULL,
+    next_at INTEGER NOT NULL,
+    PRIMARY KEY (counter, key)
+  ) WITHOUT ROWID;
+  CREATE INDEX rate_limit_turns_next ON rate_limit_turns(next_at);
+  `,
+  // A user's reports and videos of the last day are counted against their caps on each new one;
+  // an account's old names are trimmed to the latest on each rename.
+  `
+  CREATE INDEX username_checks_user ON username_checks(user_id, created_at);
+  CREATE INDEX videos_user ON videos(user_id, created_at);
+  CREATE INDEX ig_previous_usernames_account ON ig_previous_usernames(account_id, renamed_at);
+  `,
 ];
 
 /** Adds a column for every setting key the row does not have yet, so new keys arrive with their defaults. */

@@ -1,4 +1,5 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import process from 'node:process';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { writeTransaction, type Db } from './db';
 import { HttpError } from './http';
@@ -11,7 +12,10 @@ export interface KeptAnswer {
   body: string;
 }
 
-/** How a route that moves credits or creates something runs once per Idempotency-Key. */
+/**
+ * How a route that moves credits or creates something runs once per Idempotency-Key. Its work goes
+ * through `doOnce`, so that a claim whose process died is known to have done nothing.
+ */
 export interface IdempotencyRule {
   /**
    * Whose keys these are: the signed-in user's, or before there is a user (sign-up) the device id
@@ -37,9 +41,23 @@ export const REPLAYED_HEADER = 'idempotent-replayed';
 const KEY = /^[A-Za-z0-9_-]{16,128}$/;
 export const KEPT_FOR_MS = 24 * 3600 * 1000;
 const PURGE_EVERY_MS = 60_000;
-/** A resend that arrives while its first request still runs waits this long for the answer. */
-const WAIT_MS = 10_000;
 const POLL_MS = 25;
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+export interface IdempotencyTimes {
+  /**
+   * How long a claim without an answer holds its key. After that, or as soon as the process that
+   * made it is gone, the next request with the key takes it over and does the work.
+   */
+  leaseMs: number;
+  /** How long a resend waits for the answer of a request that still holds the key, before a 409. */
+  waitMs: number;
+}
+
+export const DEFAULT_IDEMPOTENCY_TIMES: Readonly<IdempotencyTimes> = {
+  leaseMs: 30_000,
+  waitMs: 10_000,
+};
 
 interface KeyRow {
   fingerprint: string;
@@ -47,21 +65,75 @@ interface KeyRow {
   content_type: string | null;
   body: Buffer | string | null;
   created_at: string;
+  claim_id: string | null;
+  owner_pid: number | null;
+  owner_nonce: string | null;
 }
+
+/** The claim a request holds on its key while it runs. */
+interface Claim {
+  keyHash: string;
+  claimId: string;
+  rule: IdempotencyRule;
+  /** Its answer was kept in the work's own transaction. */
+  kept: boolean;
+}
+
+// This process among others on the same file: a pid can come back after a restart, the nonce not.
+const PROCESS_NONCE = randomBytes(12).toString('hex');
+/** Claims this process holds for requests still running, by claim id. */
+const runningClaims = new Set<string>();
+const claimsOf = new WeakMap<FastifyRequest, Claim>();
 
 const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex');
 
-/** The value with every object's keys in order, so the same body always reads the same. */
-function canonical(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(canonical);
-  if (value !== null && typeof value === 'object') {
-    return Object.fromEntries(
-      Object.keys(value)
-        .sort()
-        .map((key) => [key, canonical((value as Record<string, unknown>)[key])]),
-    );
+type Step = { text: string } | { value: unknown };
+
+/**
+ * The JSON text of a value with every object's keys sorted (in the order JSON.stringify writes an
+ * object made with sorted keys), so the same body always reads the same. It keeps a stack of its
+ * own: a body thousands of levels deep cannot overflow the call stack.
+ */
+export function canonicalJson(value: unknown): string {
+  const parts: string[] = [];
+  const steps: Step[] = [{ value }];
+  for (let step = steps.pop(); step !== undefined; step = steps.pop()) {
+    if ('text' in step) {
+      parts.push(step.text);
+      continue;
+    }
+    // A form body reads as its pairs, in order.
+    const item = step.value instanceof URLSearchParams ? [...step.value] : step.value;
+    if (Array.isArray(item)) {
+      const list: unknown[] = item;
+      parts.push('[');
+      steps.push({ text: ']' });
+      for (let i = list.length - 1; i >= 0; i -= 1) {
+        steps.push({ value: list[i] });
+        if (i > 0) steps.push({ text: ',' });
+      }
+    } else if (item !== null && typeof item === 'object') {
+      const entries = new Map<string, unknown>(Object.entries(item));
+      // Integer-like keys come first in an object, whatever the order they were added in.
+      const order = Object.keys(Object.fromEntries([...entries.keys()].sort().map((k) => [k, 0])));
+      const members = order.filter((key) => {
+        const member = entries.get(key);
+        return member !== undefined && typeof member !== 'function' && typeof member !== 'symbol';
+      });
+      parts.push('{');
+      steps.push({ text: '}' });
+      for (let i = members.length - 1; i >= 0; i -= 1) {
+        const key = members[i] ?? '';
+        steps.push({ value: entries.get(key) });
+        steps.push({ text: `${i > 0 ? ',' : ''}${JSON.stringify(key)}:` });
+      }
+    } else {
+      // As in an array: what JSON cannot write reads as null.
+      const text: string | undefined = JSON.stringify(item);
+      parts.push(text ?? 'null');
+    }
   }
-  return value;
+  return parts.join('');
 }
 
 function fingerprintOf(request: FastifyRequest, rule: IdempotencyRule): string {
@@ -72,14 +144,7 @@ function fingerprintOf(request: FastifyRequest, rule: IdempotencyRule): string {
     for (const field of rule.secretFields) delete copy[field];
     kept = copy;
   }
-  return sha256(
-    JSON.stringify([
-      request.method,
-      request.routeOptions.url,
-      canonical(request.params),
-      canonical(kept),
-    ]),
-  );
+  return sha256(canonicalJson([request.method, request.routeOptions.url, request.params, kept]));
 }
 
 function scopeOf(request: FastifyRequest, rule: IdempotencyRule): string {
@@ -99,19 +164,109 @@ function keptOf(row: KeyRow): KeptAnswer | null {
   };
 }
 
-/** Takes the key for this request, or gives the row of the request that took it first. */
-function claim(db: Db, keyHash: string, fingerprint: string, now: number): KeyRow | 'claimed' {
+function processExists(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // EPERM: it runs, under another user.
+    return error instanceof Error && 'code' in error && error.code === 'EPERM';
+  }
+}
+
+/**
+ * Whether the request that claimed the key may still answer: within the lease, and its process
+ * still runs. A claim from before claims named their process is judged by the lease alone.
+ */
+function claimIsLive(row: KeyRow, now: number, leaseMs: number): boolean {
+  if (Date.parse(row.created_at) <= now - leaseMs) return false;
+  if (row.owner_pid === null || row.owner_nonce === null || row.claim_id === null) return true;
+  if (row.owner_pid === process.pid) {
+    // Another nonce under this pid is an earlier run of the stand-in that reused it.
+    return row.owner_nonce === PROCESS_NONCE && runningClaims.has(row.claim_id);
+  }
+  return processExists(row.owner_pid);
+}
+
+/**
+ * Takes the key for this request, taking over a claim whose request can no longer answer, or
+ * gives the row of the request that holds it or answered it.
+ */
+function claim(
+  db: Db,
+  keyHash: string,
+  fingerprint: string,
+  now: number,
+  leaseMs: number,
+): KeyRow | { claimId: string } {
   return writeTransaction(db, () => {
     const row = db
       .prepare<[string], KeyRow>(
-        'SELECT fingerprint, status_code, content_type, body, created_at FROM idempotency_keys WHERE key_hash = ?',
+        `SELECT fingerprint, status_code, content_type, body, created_at, claim_id, owner_pid, owner_nonce
+         FROM idempotency_keys WHERE key_hash = ?`,
       )
       .get(keyHash);
-    if (row && Date.parse(row.created_at) > now - KEPT_FOR_MS) return row;
+    if (
+      row &&
+      Date.parse(row.created_at) > now - KEPT_FOR_MS &&
+      (row.status_code !== null || claimIsLive(row, now, leaseMs))
+    )
+      return row;
+    // A claim that died did no work (its work and its answer commit together), so it goes.
+    const claimId = randomUUID();
     db.prepare(
-      'INSERT OR REPLACE INTO idempotency_keys (key_hash, fingerprint, created_at) VALUES (?, ?, ?)',
-    ).run(keyHash, fingerprint, new Date(now).toISOString());
-    return 'claimed';
+      `INSERT OR REPLACE INTO idempotency_keys (key_hash, fingerprint, created_at, claim_id, owner_pid, owner_nonce)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    ).run(keyHash, fingerprint, new Date(now).toISOString(), claimId, process.pid, PROCESS_NONCE);
+    runningClaims.add(claimId);
+    return { claimId };
+  });
+}
+
+/** Whether the claim is still this request's: a resend may have taken it over after its lease. */
+function stillHeld(db: Db, taken: Claim): boolean {
+  return (
+    db
+      .prepare<[string, string], { one: number }>(
+        'SELECT 1 AS one FROM idempotency_keys WHERE key_hash = ? AND claim_id = ? AND status_code IS NULL',
+      )
+      .get(taken.keyHash, taken.claimId) !== undefined
+  );
+}
+
+function keepAnswer(db: Db, taken: Claim, answer: KeptAnswer): void {
+  db.prepare(
+    `UPDATE idempotency_keys SET status_code = ?, content_type = ?, body = ?
+     WHERE key_hash = ? AND claim_id = ?`,
+  ).run(
+    answer.statusCode,
+    answer.contentType,
+    keptBody(answer.body, taken.rule),
+    taken.keyHash,
+    taken.claimId,
+  );
+}
+
+/**
+ * Runs a route's work in one write transaction, together with keeping its answer when the request
+ * holds an Idempotency-Key: a crash then leaves either both or neither, so a resend never finds the
+ * work done and its answer lost. A request whose claim a resend took over does no work (409).
+ */
+export function doOnce<T extends object>(
+  request: FastifyRequest,
+  statusCode: number,
+  work: () => T,
+): T {
+  const db = request.server.db;
+  const taken = claimsOf.get(request);
+  return writeTransaction(db, () => {
+    if (taken && !stillHeld(db, taken)) throw new HttpError(409, M.idempotencyInProgress);
+    const answer = work();
+    if (taken) {
+      keepAnswer(db, taken, { statusCode, contentType: JSON_TYPE, body: JSON.stringify(answer) });
+      taken.kept = true;
+    }
+    return answer;
   });
 }
 
@@ -142,12 +297,15 @@ function keptBody(payload: string, rule: IdempotencyRule): string {
 /**
  * Routes with an `idempotency` rule in their config run once per Idempotency-Key: the first
  * request's answer is kept for a day and every resend with the same key and body gets it again
- * without the work being done twice; a resend that arrives while the first still runs waits for it.
- * The same key with another body is refused. Requests without the header run as always.
+ * without the work being done twice; a resend that arrives while the first still runs waits for it,
+ * and takes the key over once that request's process is gone or its lease has run out. The same
+ * key with another body is refused. Requests without the header run as always.
  */
-export function installIdempotency(app: FastifyInstance): void {
+export function installIdempotency(
+  app: FastifyInstance,
+  times: IdempotencyTimes = DEFAULT_IDEMPOTENCY_TIMES,
+): void {
   const db = app.db;
-  const claims = new WeakMap<FastifyRequest, { keyHash: string; rule: IdempotencyRule }>();
   // Resends in this process wake as soon as the first request's answer is kept.
   const finished = new Map<string, Set<() => void>>();
   let lastPurge = 0;
@@ -185,11 +343,11 @@ export function installIdempotency(app: FastifyInstance): void {
     }
     const keyHash = sha256(`${scopeOf(request, rule)}\n${header}`);
     const fingerprint = fingerprintOf(request, rule);
-    const deadline = now + WAIT_MS;
+    const deadline = now + times.waitMs;
     for (;;) {
-      const found = claim(db, keyHash, fingerprint, Date.now());
-      if (found === 'claimed') {
-        claims.set(request, { keyHash, rule });
+      const found = claim(db, keyHash, fingerprint, Date.now(), times.leaseMs);
+      if ('claimId' in found) {
+        claimsOf.set(request, { keyHash, claimId: found.claimId, rule, kept: false });
         return;
       }
       if (found.fingerprint !== fingerprint) throw new HttpError(422, M.idempotencyKeyReused);
@@ -202,7 +360,7 @@ export function installIdempotency(app: FastifyInstance): void {
       }
       const left = deadline - Date.now();
       if (left <= 0) throw new HttpError(409, M.idempotencyInProgress);
-      // Another process may hold the key too, so the row is read again now and then.
+      // Another process may hold the key, or die holding it, so the row is read again now and then.
       await untilFinished(keyHash, Math.min(POLL_MS, left));
     }
   };
@@ -214,32 +372,43 @@ export function installIdempotency(app: FastifyInstance): void {
     route.preHandler = [...(Array.isArray(own) ? own : [own]), runOnce];
   });
 
+  const release = (request: FastifyRequest): Claim | undefined => {
+    const taken = claimsOf.get(request);
+    if (!taken) return undefined;
+    claimsOf.delete(request);
+    runningClaims.delete(taken.claimId);
+    return taken;
+  };
+
   app.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
-    const taken = claims.get(request);
+    const taken = release(request);
     if (!taken) return payload;
-    claims.delete(request);
-    const text =
-      typeof payload === 'string'
-        ? payload
-        : Buffer.isBuffer(payload)
-          ? payload.toString('utf8')
-          : null;
-    if (text === null || !worthKeeping(reply.statusCode)) {
-      db.prepare('DELETE FROM idempotency_keys WHERE key_hash = ? AND status_code IS NULL').run(
-        taken.keyHash,
-      );
-    } else {
-      const type = reply.getHeader('content-type');
-      db.prepare(
-        'UPDATE idempotency_keys SET status_code = ?, content_type = ?, body = ? WHERE key_hash = ?',
-      ).run(
-        reply.statusCode,
-        typeof type === 'string' ? type : null,
-        keptBody(text, taken.rule),
-        taken.keyHash,
-      );
+    if (!taken.kept) {
+      const text =
+        typeof payload === 'string'
+          ? payload
+          : Buffer.isBuffer(payload)
+            ? payload.toString('utf8')
+            : null;
+      if (text === null || !worthKeeping(reply.statusCode)) {
+        db.prepare(
+          'DELETE FROM idempotency_keys WHERE key_hash = ? AND claim_id = ? AND status_code IS NULL',
+        ).run(taken.keyHash, taken.claimId);
+      } else {
+        const type = reply.getHeader('content-type');
+        keepAnswer(db, taken, {
+          statusCode: reply.statusCode,
+          contentType: typeof type === 'string' ? type : null,
+          body: text,
+        });
+      }
     }
     wake(taken.keyHash);
     return payload;
+  });
+  // An answer that was never sent leaves its claim to the lease, and to resends in this process at once.
+  app.addHook('onResponse', (request, _reply, done) => {
+    release(request);
+    done();
   });
 }

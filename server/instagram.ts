@@ -154,26 +154,34 @@ export function lookUpAccount(db: Db, username: string): IgAccount | undefined {
   return derivedAccount(db, username);
 }
 
-/** Finds the account, storing any valid unknown name; for what refers to it (profiles, orders, follows). */
+/**
+ * Finds the account, storing any valid unknown name; for what refers to it (profiles, orders,
+ * follows). A new name is looked up again, given a free id and stored under the write lock, so
+ * requests in other processes naming it at once all get the one account.
+ */
 export function ensureAccount(db: Db, username: string): IgAccount | undefined {
   const found = findAccount(db, username);
   if (found || ABSENT_USERNAMES.has(username)) return found;
-  const a = derivedAccount(db, username);
-  db.prepare(
-    `INSERT INTO ig_accounts (id, username, full_name, biography, posts, base_followers, base_following, is_verified, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    a.id,
-    username,
-    a.full_name,
-    a.biography,
-    a.posts,
-    a.base_followers,
-    a.base_following,
-    a.is_verified,
-    nowIso(),
-  );
-  return accountById(db, a.id);
+  return writeTransaction(db, () => {
+    const stored = findAccount(db, username);
+    if (stored) return stored;
+    const a = derivedAccount(db, username);
+    db.prepare(
+      `INSERT INTO ig_accounts (id, username, full_name, biography, posts, base_followers, base_following, is_verified, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+    ).run(
+      a.id,
+      username,
+      a.full_name,
+      a.biography,
+      a.posts,
+      a.base_followers,
+      a.base_following,
+      a.is_verified,
+      nowIso(),
+    );
+    return findAccount(db, username);
+  });
 }
 
 export function counts(db: Db, account: IgAccount): IgCounts {
@@ -212,13 +220,19 @@ export function setFollow(db: Db, followerId: string, followedId: string, follow
   }
 }
 
+/** How many earlier names of one account still find it. */
+export const KEPT_PREVIOUS_USERNAMES = 5;
+
 export class RenameError extends Error {
   override name = 'RenameError';
 }
 
 /** Gives the account a new name; the old one keeps pointing at it until someone else takes it. */
-export function renameAccount(db: Db, account: IgAccount, newUsername: string): IgAccount {
+export function renameAccount(db: Db, given: IgAccount, newUsername: string): IgAccount {
   return writeTransaction(db, () => {
+    // The name it has now: another process may have renamed it since it was read.
+    const account = accountById(db, given.id);
+    if (!account) throw new RenameError('The account disappeared.');
     if (newUsername === account.username) return account;
     if (db.prepare('SELECT 1 FROM ig_accounts WHERE username = ?').get(newUsername)) {
       throw new RenameError('That username is already taken.');
@@ -227,6 +241,12 @@ export function renameAccount(db: Db, account: IgAccount, newUsername: string): 
     db.prepare(
       'INSERT OR REPLACE INTO ig_previous_usernames (username, account_id, renamed_at) VALUES (?, ?, ?)',
     ).run(account.username, account.id, nowIso());
+    // Only the latest few old names keep pointing here, however often the account is renamed.
+    db.prepare(
+      `DELETE FROM ig_previous_usernames WHERE account_id = @id AND rowid NOT IN
+         (SELECT rowid FROM ig_previous_usernames WHERE account_id = @id
+          ORDER BY renamed_at DESC, rowid DESC LIMIT @kept)`,
+    ).run({ id: account.id, kept: KEPT_PREVIOUS_USERNAMES });
     db.prepare('UPDATE ig_accounts SET username = ? WHERE id = ?').run(newUsername, account.id);
     const renamed = accountById(db, account.id);
     if (!renamed) throw new RenameError('The account disappeared.');

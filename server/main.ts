@@ -4,8 +4,14 @@ import { parseArgs } from 'node:util';
 import { buildServer } from './app';
 import { env } from './env';
 import { clearDatabase, openDatabase } from './db';
-import { checkedPublicOrigin, listeningOrigin } from './publicOrigin';
+import {
+  LOOPBACK_HOST_NAMES,
+  checkedAllowedHosts,
+  checkedPublicOrigin,
+  listeningOrigin,
+} from './publicOrigin';
 import { rateLimitsFrom, type RateLimits } from './rateLimits';
+import { writeLimitsFrom, type WriteLimits } from './writeLimits';
 import { demoSignIns, seedDemoData } from './seed/demo';
 import { SettingError, readSettings, settingFromText, writeSettings } from './settings';
 
@@ -23,11 +29,21 @@ Usage: tsx server/main.ts [options]
 
 Environment: PORT (3000), HOST (127.0.0.1), DB_PATH (server/data/tandemly.sqlite),
 PUBLIC_ORIGIN (http://HOST:PORT; the address in the store link and pictures, e.g.
-http://10.0.2.2:3000 for the Android emulator), WEB_ROOT, TANDEMLY_DEV_ROUTES=1 (enables
+http://10.0.2.2:3000 for the Android emulator), ALLOWED_HOSTS (host names answered besides
+PUBLIC_ORIGIN's and localhost, 127.0.0.1, [::1] and 10.0.2.2 on any port: "name" or "name:port",
+comma-separated), WEB_ROOT, TANDEMLY_DEV_ROUTES=1 (enables
 /dev/*), LOG_LEVEL (off unless set), RATE_LIMIT_SIGN_IN_PER_ADDRESS (60/1m),
-RATE_LIMIT_SIGN_IN_PER_EMAIL (10/15m, failed ones), RATE_LIMIT_SIGN_UP_PER_ADDRESS (20/1h),
+RATE_LIMIT_SIGN_IN_FAILURES_PER_ADDRESS (30/15m), RATE_LIMIT_SIGN_IN_PER_EMAIL_AND_ADDRESS
+(10/15m, failed ones), RATE_LIMIT_SIGN_IN_PER_EMAIL (10/15m failed ones, then slowed down, never
+refused), RATE_LIMIT_ACCOUNT_CHANGES_PER_USER (10/15m, password and e-mail changes),
+RATE_LIMIT_ACCOUNT_CHANGES_PER_ADDRESS (30/15m), RATE_LIMIT_PASSWORD_RESETS_PER_EMAIL (5/1h),
+RATE_LIMIT_PASSWORD_RESETS_PER_ADDRESS (10/15m), RATE_LIMIT_SIGN_UP_PER_ADDRESS (20/1h),
 RATE_LIMIT_SIGN_UP_PER_DEVICE (5/1d, accounts made), RATE_LIMIT_TRANSFERS_PER_USER (60/10m);
-each a count per s, m, h or d, or off.`;
+RATE_LIMIT_IG_FORMS_PER_ADDRESS (60/1m, posts to /ig/ forms), RATE_LIMIT_IG_ACCOUNTS_PER_ADDRESS
+(100/1d, simulated accounts those store), RATE_LIMIT_REPORTS_PER_USER (200/1d),
+RATE_LIMIT_VIDEOS_PER_USER (20/1d), RATE_LIMIT_REQUEST_KEYS_PER_USER (1000/1d, Idempotency-Keys);
+each a count per s, m, h or d, or off. IDEMPOTENCY_LEASE_SECONDS (30): how long a request that
+got no answer holds its Idempotency-Key before a resend may run it (at once if its process is gone).`;
 
 function fail(message: string): never {
   process.stderr.write(`${message}\n`);
@@ -96,9 +112,16 @@ async function main(): Promise<void> {
 
   let publicOrigin: string;
   let rateLimits: RateLimits;
+  let writeLimits: WriteLimits;
+  const lease = env('IDEMPOTENCY_LEASE_SECONDS');
+  if (lease !== undefined && !/^[1-9]\d{0,5}$/.test(lease))
+    fail('IDEMPOTENCY_LEASE_SECONDS must be a whole number of seconds, 1 or more');
+  const allowedHosts = (env('ALLOWED_HOSTS') ?? '').split(',');
   try {
     publicOrigin = checkedPublicOrigin(env('PUBLIC_ORIGIN') ?? listeningOrigin(host, port));
+    checkedAllowedHosts(allowedHosts);
     rateLimits = rateLimitsFrom(env);
+    writeLimits = writeLimitsFrom(env);
   } catch (error) {
     fail(error instanceof Error ? error.message : String(error));
   }
@@ -110,6 +133,9 @@ async function main(): Promise<void> {
     logLevel: env('LOG_LEVEL'),
     publicOrigin,
     rateLimits,
+    ...(lease === undefined ? {} : { idempotency: { leaseMs: Number(lease) * 1000 } }),
+    writeLimits,
+    allowedHosts,
     // The settings a web build is made with; `npm start` builds and serves in one environment.
     webAppAddresses: {
       api: env('EXPO_PUBLIC_API_BASE_URL'),
@@ -124,6 +150,14 @@ async function main(): Promise<void> {
   if (port === 0 && !env('PUBLIC_ORIGIN'))
     app.publicOrigin = listeningOrigin(host, Number(new URL(address).port));
 
+  // Any other Host is refused with 421: a device on the network needs its name in ALLOWED_HOSTS.
+  const hostNames = [
+    new URL(app.publicOrigin).host,
+    ...LOOPBACK_HOST_NAMES,
+    ...checkedAllowedHosts(allowedHosts).map((h) =>
+      h.port === null ? h.hostname : `${h.hostname}:${h.port}`,
+    ),
+  ];
   const lines = [
     `Tandemly stand-in listening on ${url}`,
     webRoot && app.hasRoute({ method: 'GET', url: '/*' })
@@ -134,6 +168,7 @@ async function main(): Promise<void> {
     `  Instagram    ${url}/ig/<username>`,
     `  database     ${dbPath}`,
     `  public at    ${app.publicOrigin}`,
+    `  answers to   ${hostNames.join(', ')}`,
   ];
   if (devRoutes) lines.push(`  dev routes   ${url}/dev/ (enabled)`);
   const demos = demoSignIns(app.db);

@@ -108,7 +108,10 @@ void describe('registration and sign-in', () => {
 void describe('the signed-in account', () => {
   let app: FastifyInstance;
   before(async () => {
-    app = await testServer();
+    // Reset requests pile up here on purpose; their limits are tried in rateLimits.test.ts.
+    app = await testServer({
+      rateLimits: { passwordResetsPerEmail: null, passwordResetsPerAddress: null },
+    });
   });
   after(() => app.close());
 
@@ -208,6 +211,32 @@ void describe('the signed-in account', () => {
     assert.equal(known.status, 200);
     assert.equal(known.text, unknown.text);
     assert.equal(unknown.status, 200);
+  });
+
+  void it('answers a reset request before storing the reset, so a known address is answered as fast as any', async () => {
+    const { id } = await signUp(app, 'timing@example.com');
+    const ask = (email: string) =>
+      call(app, 'POST', '/api/auth/forgot-password', { body: { email } });
+    // While storing fails, the answer shows whether it waited for the storing.
+    app.db.exec(
+      "CREATE TRIGGER refuse_resets BEFORE INSERT ON password_resets BEGIN SELECT RAISE(ABORT, 'refused'); END",
+    );
+    try {
+      const known = await ask('timing@example.com');
+      const unknown = await ask('nobody-at-all@example.com');
+      assert.deepEqual([known.status, known.text], [unknown.status, unknown.text]);
+      assert.equal(known.status, 200);
+    } finally {
+      app.db.exec('DROP TRIGGER refuse_resets');
+    }
+    // Once the answer is out, the reset is stored all the same.
+    await ask('timing@example.com');
+    const stored = app.db
+      .prepare<[number], { n: number }>(
+        'SELECT COUNT(*) AS n FROM password_resets WHERE user_id = ?',
+      )
+      .get(id);
+    assert.equal(stored?.n, 1);
   });
 
   void it('keeps only the newest reset of a user and drops expired ones, so requests cannot pile up rows', async () => {

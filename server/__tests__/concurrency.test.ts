@@ -1,8 +1,17 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import { openDatabase, type Db } from '../db';
+import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../seed/demo';
 import { writeSettings } from '../settings';
 import { addProfile, createOrder, igFollow, num, obj, signUp, testServer } from './helpers';
+import { startMainStandIn, type ChildStandIn } from './support/processes';
+
+const rows = (db: Db, sql: string, ...params: string[]): number =>
+  db.prepare<string[], { n: number }>(sql).get(...params)?.n ?? 0;
 
 interface Sent {
   status: number;
@@ -167,5 +176,153 @@ void describe('credit moves at the same time, over real sockets', () => {
         .prepare<[], { n: number }>('SELECT COALESCE(SUM(credit), 0) AS n FROM order_follows')
         .get()?.n ?? 0;
     assert.equal(total() + chargedNow, sumBefore + earned);
+  });
+});
+
+void describe('two stand-in processes on one database file, over real sockets', () => {
+  const dirs: string[] = [];
+  const children: ChildStandIn[] = [];
+  const newFile = (): string => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tandemly-two-'));
+    dirs.push(dir);
+    return path.join(dir, 'stand-in.db');
+  };
+  after(async () => {
+    for (const child of children) await child.kill();
+    for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  void it('both start at once on a new file, and its demo data is stored once', async () => {
+    const dbPath = newFile();
+    // Each finds the file empty and wants to seed it.
+    const started = await Promise.allSettled([startMainStandIn(dbPath), startMainStandIn(dbPath)]);
+    for (const s of started) if (s.status === 'fulfilled') children.push(s.value);
+    assert.deepEqual(
+      started.map((s) => (s.status === 'rejected' ? String(s.reason) : 'listening')),
+      ['listening', 'listening'],
+    );
+    const db = openDatabase(dbPath);
+    try {
+      const users = db
+        .prepare<[], { email: string }>('SELECT email FROM users ORDER BY email')
+        .all()
+        .map((r) => r.email);
+      assert.deepEqual(users, DEMO_ACCOUNTS.map((d) => d.email).sort());
+    } finally {
+      db.close();
+    }
+  });
+
+  void it('name the same new simulated accounts at once through orders, profiles and the dev routes: no 5xx, one account each', async () => {
+    const dbPath = newFile();
+    const a = await startMainStandIn(dbPath);
+    children.push(a);
+    const b = await startMainStandIn(dbPath);
+    children.push(b);
+    const db = openDatabase(dbPath);
+    try {
+      writeSettings(db, [
+        ['user_multiple_order_limit', 0],
+        ['processing_order_limit', 0],
+        ['profile_limit', 0],
+      ]);
+      const signIn = await fetch(`${a.url}/api/auth/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: DEMO_ACCOUNTS[0].email, password: DEMO_PASSWORD }),
+      });
+      const signedIn: unknown = await signIn.json();
+      const token =
+        signedIn !== null && typeof signedIn === 'object' && 'token' in signedIn
+          ? String(signedIn.token)
+          : '';
+      db.prepare('UPDATE users SET credit = 1000000 WHERE email = ?').run(DEMO_ACCOUNTS[0].email);
+
+      const names = Array.from({ length: 150 }, (_, i) => `same.time.${i}`);
+      // The profile form sends the id the look-up gave; looking up stores nothing.
+      const ids = new Map<string, string>();
+      for (const name of names) {
+        const found: unknown = await (
+          await fetch(`${a.url}/instagram/scrape2.php`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ username: name }),
+          })
+        ).json();
+        const data =
+          found !== null && typeof found === 'object' && 'data' in found ? found.data : null;
+        ids.set(
+          name,
+          data !== null && typeof data === 'object' && 'id' in data ? String(data.id) : '',
+        );
+      }
+      assert.equal(
+        rows(db, 'SELECT COUNT(*) AS n FROM ig_accounts WHERE username LIKE ?', 'same.time.%'),
+        0,
+      );
+
+      const post = async (base: string, route: string, body: unknown): Promise<string> => {
+        const res = await fetch(base + route, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+          body: JSON.stringify(body),
+        });
+        return `${route} ${res.status}`;
+      };
+      const calls: [string, (name: string) => unknown][] = [
+        ['/api/orders', (name) => ({ username: name, count: 10 })],
+        ['/api/user-profiles', (name) => ({ username: name, instagram_id: ids.get(name) })],
+        ['/dev/ig/follow', (name) => ({ follower: `${name}.fan`, followed: name })],
+      ];
+      // One name at a time, sent to both processes at once: each has only that request to do, so
+      // the two meet in the same instant.
+      const answers: string[] = [];
+      for (const [i, name] of names.entries()) {
+        const call = calls[i % calls.length];
+        assert.ok(call);
+        const [route, body] = call;
+        answers.push(
+          ...(await Promise.all([a.url, b.url].map((base) => post(base, route, body(name))))),
+        );
+      }
+      assert.deepEqual(
+        answers.filter((answer) => / 5\d\d$/.test(answer)),
+        [],
+      );
+      assert.deepEqual([...new Set(answers)].sort(), [
+        '/api/orders 201',
+        '/api/user-profiles 201',
+        '/api/user-profiles 422',
+        '/dev/ig/follow 200',
+      ]);
+
+      const stored = db
+        .prepare<[string], { username: string; id: string }>(
+          'SELECT username, id FROM ig_accounts WHERE username LIKE ?',
+        )
+        .all('same.time.%');
+      // Every name, and the fans of the third that were followed.
+      assert.equal(stored.length, names.length + names.length / calls.length);
+      // What both processes stored names the one account: two orders, or the profile added once.
+      for (const [i, name] of names.entries()) {
+        const account = stored.find((s) => s.username === name);
+        assert.ok(account, name);
+        const [orders, profiles] = [
+          'SELECT COUNT(*) AS n FROM orders WHERE username = ? AND instagram_id = ?',
+          'SELECT COUNT(*) AS n FROM user_profiles WHERE username = ? AND instagram_id = ?',
+        ].map((sql) => rows(db, sql, name, account.id));
+        assert.deepEqual(
+          [orders, profiles],
+          [
+            [2, 0],
+            [0, 1],
+            [0, 0],
+          ][i % calls.length],
+          name,
+        );
+      }
+    } finally {
+      db.close();
+    }
   });
 });

@@ -192,9 +192,13 @@ void describe('defined usernames and reports', () => {
 void describe('miss reports', () => {
   let app: FastifyInstance;
   let token: string;
+  let orderId: number;
   before(async () => {
     app = await testServer();
     token = (await signUp(app, 'reporter@example.com')).token;
+    await addProfile(app, token, 'reporter.one');
+    const seller = await signUp(app, 'seller@example.com', 1000);
+    orderId = num(obj((await createOrder(app, seller.token, 'shop', 10)).body.data).id);
   });
   after(() => app.close());
 
@@ -223,7 +227,7 @@ void describe('miss reports', () => {
       const before = stored().length;
       const res = await call(app, 'POST', '/api/usernames-to-checks', {
         token,
-        raw: `{"username":"shop","is_checked":false,"order_id":null,"error_message":${errorMessage}}`,
+        raw: `{"username":"shop","is_checked":false,"order_id":${orderId},"error_message":${errorMessage}}`,
         headers: { 'content-type': 'application/json' },
       });
       assert.equal(res.status, status, res.text);
@@ -236,7 +240,7 @@ void describe('miss reports', () => {
     for (const value of ['gone', { why: 'private' }, 'y'.repeat(3000)]) {
       await call(app, 'POST', '/api/usernames-to-checks', {
         token,
-        body: { username: 'shop', is_checked: false, order_id: 1, error_message: value },
+        body: { username: 'shop', is_checked: false, order_id: orderId, error_message: value },
       });
     }
     assert.deepEqual(stored().slice(-3), ['gone', '{"why":"private"}', 'y'.repeat(1000)]);

@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance, HTTPMethods } from 'fastify';
 import * as fc from 'fast-check';
 import { buildServer } from '../app';
+import { BODY_MAX_DEPTH } from '../boundedJson';
 import { DEMO_PASSWORD } from '../seed/demo';
 import { hashToken, newToken } from '../security';
 
@@ -18,6 +19,8 @@ interface Route {
   url: string;
   bodyFields: string[];
   queryFields: string[];
+  /** Runs once per Idempotency-Key. */
+  idempotent: boolean;
 }
 
 // Empties and seeds the database again, hashing the demo passwords each time: slow, and it only
@@ -257,6 +260,8 @@ void describe('random requests to every route', () => {
       dbPath: ':memory:',
       devRoutes: true,
       rateLimits: { signInPerAddress: { max: 25, windowMs: 60_000 } },
+      // Every call comes from one address: with their limits on, most form posts would only meet a 429.
+      writeLimits: { instagramFormsPerAddress: null, instagramAccountsPerAddress: null },
     });
     app.addHook('onRoute', (route) => {
       for (const method of [route.method].flat()) {
@@ -266,6 +271,7 @@ void describe('random requests to every route', () => {
           url: route.url,
           bodyFields: fieldsOf(route.schema, 'body'),
           queryFields: fieldsOf(route.schema, 'querystring'),
+          idempotent: route.config?.idempotency !== undefined,
         });
       }
     });
@@ -365,5 +371,84 @@ void describe('random requests to every route', () => {
         `${name} was tried only ${tried.get(name) ?? 0} times`,
       );
     }
+  });
+
+  void it('answers deep bodies sent with an Idempotency-Key to the routes that run once with a 4xx, never a 5xx', async () => {
+    const idempotent = routes.filter((r) => r.idempotent);
+    assert.deepEqual(idempotent.map((r) => r.url).sort(), [
+      '/api/auth/register',
+      '/api/order-follows',
+      '/api/orders',
+      '/api/user-profiles',
+      '/api/users/transfer-credits',
+      '/api/videos',
+    ]);
+    const instagramIds = app.db
+      .prepare<[], { id: string }>('SELECT id FROM ig_accounts ORDER BY id LIMIT 20')
+      .all()
+      .map((r) => r.id);
+    const tried = new Set<string>();
+    // Shallow ones that reach the work too, and deep ones up to what fits in a body.
+    const nesting = fc.oneof(
+      fc.record({
+        open: fc.constant('['),
+        close: fc.constant(']'),
+        depth: fc.integer({ min: 1, max: 40 }),
+      }),
+      fc.record({
+        open: fc.constant('['),
+        close: fc.constant(']'),
+        depth: fc.integer({ min: 2000, max: 32_000 }),
+      }),
+      fc.record({
+        open: fc.constant('{"k":'),
+        close: fc.constant('}'),
+        depth: fc.integer({ min: 2000, max: 10_000 }),
+      }),
+    );
+    await fc.assert(
+      fc.asyncProperty(
+        fc.constantFrom(...idempotent).chain((route) =>
+          fc.record({
+            route: fc.constant(route),
+            fields: fieldsArbitrary(route.bodyFields, instagramIds),
+            at: fc.constantFrom(...route.bodyFields, 'extra', ''),
+            nesting,
+            key: fc.uuid(),
+            caller: fc.constantFrom<'alice' | 'bob' | 'none'>('alice', 'bob', 'none'),
+          }),
+        ),
+        async ({ route, fields, at, nesting: { open, close, depth }, key, caller }) => {
+          const deep = `${open.repeat(depth)}0${close.repeat(depth)}`;
+          // The deep value as the whole body, or in place of one field of a plausible one.
+          const rest = JSON.stringify({ ...fields, [at]: undefined }).slice(1, -1);
+          const payload = at === '' ? deep : `{${rest}${rest === '' ? '' : ','}"${at}":${deep}}`;
+          const before = ledger();
+          const res = await app.inject({
+            method: route.method,
+            url: route.url,
+            headers: {
+              'content-type': 'application/json',
+              'idempotency-key': key,
+              ...(caller === 'none' ? {} : { authorization: `Bearer ${tokens[caller]}` }),
+            },
+            payload,
+          });
+          // An accepted answer is not shown: a sign-up's holds a token.
+          const what = `${route.method} ${route.url} ${depth} levels → ${res.statusCode} ${res.statusCode >= 400 ? res.body.slice(0, 200) : ''}`;
+          tried.add(route.url);
+          assert.ok(res.statusCode < 500, what);
+          if (res.statusCode >= 400) {
+            const answer: unknown = res.json();
+            assert.ok(answer !== null && typeof answer === 'object' && 'message' in answer, what);
+            assert.equal(ledger(), before, `a refusal moved credit: ${what}`);
+          }
+          if (depth > BODY_MAX_DEPTH) assert.ok(res.statusCode >= 400, what);
+          keepTokens();
+        },
+      ),
+      { seed: SEED, numRuns: 300, endOnFailure: true, includeErrorInReport: true },
+    );
+    assert.equal(tried.size, idempotent.length);
   });
 });

@@ -1,14 +1,18 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import process from 'node:process';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import * as fc from 'fast-check';
 import { buildServer } from '../app';
-import { KEPT_FOR_MS, purgeExpiredKeys } from '../idempotency';
+import { KEPT_FOR_MS, canonicalJson, purgeExpiredKeys } from '../idempotency';
 import { writeSettings } from '../settings';
 import { addProfile, createOrder, credit, igFollow, num, obj, signUp, testServer } from './helpers';
+import { startHaltingStandIn, type ChildStandIn } from './support/processes';
 
 interface Sent {
   status: number;
@@ -602,6 +606,349 @@ void describe('kept answers and a restart', () => {
       assert.deepEqual([credit(second, from.id), credit(second, to.id)], [30, 20]);
     } finally {
       await second.close();
+    }
+  });
+});
+
+/** Sends a body as it stands, for bodies no JSON.stringify would make. */
+async function sendRaw(
+  base: string,
+  route: string,
+  options: { token?: string; key?: string; text: string },
+): Promise<Sent> {
+  const res = await fetch(`${base}${route}`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      ...(options.token ? { authorization: `Bearer ${options.token}` } : {}),
+      ...(options.key !== undefined ? { 'idempotency-key': options.key } : {}),
+    },
+    body: options.text,
+  });
+  return {
+    status: res.status,
+    body: decode(await res.text()),
+    replayed: res.headers.get('idempotent-replayed') === 'true',
+  };
+}
+
+void describe('a body nested thousands of levels deep gets the same answer with a key as without', () => {
+  let app: FastifyInstance;
+  let base: string;
+  before(async () => {
+    app = await testServer({ rateLimits: { signUpPerAddress: null, signUpPerDevice: null } });
+    writeSettings(app.db, [
+      ['user_multiple_order_limit', 0],
+      ['processing_order_limit', 0],
+    ]);
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const address = app.server.address();
+    assert.ok(address && typeof address === 'object');
+    base = `http://127.0.0.1:${address.port}`;
+  });
+  after(() => app.close());
+
+  // 100,000 levels do not fit in the 64 KB a body may have; they are refused for their size.
+  const depths: [string, string][] = [
+    ['an array 2,200 levels deep', `${'['.repeat(2200)}${']'.repeat(2200)}`],
+    ['an array 30,000 levels deep', `${'['.repeat(30_000)}${']'.repeat(30_000)}`],
+    ['an object 10,000 levels deep', `${'{"a":'.repeat(10_000)}1${'}'.repeat(10_000)}`],
+    ['an array 100,000 levels deep', `${'['.repeat(100_000)}${']'.repeat(100_000)}`],
+  ];
+  const table = cases.flatMap((c, index) =>
+    depths.map(([depth, deep], d): [Case, number, string, string] => [
+      c,
+      500 + index * 10 + d,
+      depth,
+      deep,
+    ]),
+  );
+  for (const [c, n, depth, deep] of table) {
+    void it(`${c.name}, ${depth} in an otherwise valid body: a 4xx either way, and no work done`, async () => {
+      const { token, body, effect } = await c.prepare(app, n);
+      const before = effect();
+      const text = `${JSON.stringify(body).slice(0, -1)},"extra":${deep}}`;
+      const plain = await sendRaw(base, c.route, { token, text });
+      const keyed = await sendRaw(base, c.route, { token, key: newKey(), text });
+      // Only the message is shown: a body that got through could hold a token.
+      assert.ok(
+        plain.status >= 400 && plain.status < 500,
+        `${plain.status} ${String(plain.body.message)}`,
+      );
+      assert.deepEqual(
+        [keyed.status, keyed.body.message, keyed.body.errors],
+        [plain.status, plain.body.message, plain.body.errors],
+      );
+      assert.deepEqual(effect(), before);
+    });
+  }
+});
+
+/** The canonical form as it was made before, by recursion, for comparing fingerprints. */
+function recursiveCanonical(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(recursiveCanonical);
+  if (value !== null && typeof value === 'object') {
+    const entries = new Map<string, unknown>(Object.entries(value));
+    return Object.fromEntries(
+      [...entries.keys()].sort().map((key) => [key, recursiveCanonical(entries.get(key))]),
+    );
+  }
+  return value;
+}
+
+void describe('the canonical form of a body', () => {
+  void it('is the text the recursive form gave, so answers kept before still match their resends', () => {
+    const keys = fc.oneof(
+      fc.string(),
+      fc.constantFrom('0', '1', '10', '9', '007', '-1', '__proto__'),
+    );
+    const json = fc.letrec((tie) => ({
+      value: fc.oneof(
+        { depthSize: 'small', withCrossShrink: true },
+        fc.jsonValue({ maxDepth: 2 }),
+        fc.array(tie('value'), { maxLength: 4 }),
+        fc.dictionary(keys, tie('value'), { maxKeys: 5 }),
+      ),
+    })).value;
+    fc.assert(
+      fc.property(json, (value) => {
+        assert.equal(canonicalJson(value), JSON.stringify(recursiveCanonical(value)));
+      }),
+      { seed: 20_260_122, numRuns: 500 },
+    );
+  });
+
+  const deep = (levels: number, open: string, close: string): string =>
+    `${open.repeat(levels)}0${close.repeat(levels)}`;
+  const shapes: [string, string][] = [
+    ['an array 100,000 levels deep', deep(100_000, '[', ']')],
+    ['an object 100,000 levels deep', deep(100_000, '{"b":1,"a":', '}')],
+  ];
+  for (const [name, text] of shapes) {
+    void it(`is made for ${name} without running out of stack`, () => {
+      const value: unknown = JSON.parse(text);
+      assert.throws(() => recursiveCanonical(value), RangeError);
+      assert.equal(
+        canonicalJson(value),
+        text.replace(/\{"b":1,"a":/g, '{"a":').replace(/}/g, ',"b":1}'),
+      );
+    });
+  }
+});
+
+/** A stand-in on a file of its own, listening, with the limits that are not tested here off. */
+async function fileStandIn(
+  dbPath: string,
+  idempotency: { leaseMs: number; waitMs?: number },
+): Promise<{ app: FastifyInstance; base: string }> {
+  const app = buildServer({
+    dbPath,
+    seed: false,
+    rateLimits: { signUpPerAddress: null, signUpPerDevice: null },
+    idempotency,
+  });
+  writeSettings(app.db, [
+    ['user_multiple_order_limit', 0],
+    ['processing_order_limit', 0],
+  ]);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  assert.ok(address && typeof address === 'object');
+  return { app, base: `http://127.0.0.1:${address.port}` };
+}
+
+void describe('a stand-in killed (kill -9) while it holds a key', () => {
+  let dir: string;
+  let app: FastifyInstance;
+  let base: string;
+  before(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tandemly-killed-'));
+    // A lease of an hour: what frees the key here is that its process is gone.
+    ({ app, base } = await fileStandIn(path.join(dir, 'stand-in.db'), { leaseMs: 3_600_000 }));
+  });
+  after(async () => {
+    await app.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  const points: ['work' | 'answer', string][] = [
+    ['work', 'inside its work'],
+    ['answer', 'as its answer is kept'],
+  ];
+  const table = cases.flatMap((c, index) =>
+    points.map(([point, when], p): [Case, number, 'work' | 'answer', string] => [
+      c,
+      700 + index * 10 + p,
+      point,
+      when,
+    ]),
+  );
+  for (const [c, n, point, when] of table) {
+    void it(`${c.name}, killed ${when}: the resend to another process does the work once, at once`, async () => {
+      const { token, body, effect } = await c.prepare(app, n);
+      const before = effect();
+      const key = newKey();
+      const child = await startHaltingStandIn(path.join(dir, 'stand-in.db'), point);
+      try {
+        const lost = send(child.url, c.route, { token, key, body });
+        await child.said('halted');
+        await child.kill();
+        assert.equal(await lost, 'no answer');
+        assert.deepEqual(effect(), before, 'the killed request left no work behind');
+
+        const resent = answered(await send(base, c.route, { token, key, body }));
+        assert.equal(resent.status, c.status, String(resent.body.message));
+        assert.equal(resent.replayed, false);
+        const done = effect();
+        assert.notDeepEqual(done, before);
+
+        const again = answered(await send(base, c.route, { token, key, body }));
+        assert.equal(again.status, c.status);
+        assert.ok(again.replayed);
+        assert.deepEqual(withoutFields(again.body, c.fresh), withoutFields(resent.body, c.fresh));
+        assert.deepEqual(effect(), done);
+      } finally {
+        await child.kill();
+      }
+    });
+  }
+});
+
+void describe('a claim that outlived its request', () => {
+  let dir: string;
+  let dbPath: string;
+  let app: FastifyInstance;
+  let base: string;
+  let child: ChildStandIn;
+  let user: { token: string; id: number };
+  const LEASE_MS = 60_000;
+
+  before(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tandemly-lease-'));
+    dbPath = path.join(dir, 'stand-in.db');
+    // A short wait, so a resend meeting a live claim gets its 409 soon.
+    ({ app, base } = await fileStandIn(dbPath, { leaseMs: LEASE_MS, waitMs: 200 }));
+    user = await signUp(app, 'lease@example.com', 0);
+    child = await startHaltingStandIn(dbPath, 'claimed', LEASE_MS);
+  });
+  after(async () => {
+    await child.kill();
+    await app.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  const longAgo = (): string => new Date(Date.now() - LEASE_MS - 1000).toISOString();
+  const exitedPid = async (): Promise<number> => {
+    const gone = spawn(process.execPath, ['-e', '']);
+    await new Promise((resolve) => gone.once('exit', resolve));
+    assert.ok(gone.pid);
+    return gone.pid;
+  };
+
+  /** How the claim row is changed before the resend, and who does the work. */
+  const variants: [
+    string,
+    () => Promise<Record<string, string | number | null>>,
+    'resend' | 'first',
+  ][] = [
+    ['held by a live process within its lease', () => Promise.resolve({}), 'first'],
+    [
+      'held by a live process longer than its lease',
+      () => Promise.resolve({ created_at: longAgo() }),
+      'resend',
+    ],
+    ['left by a process that has exited', async () => ({ owner_pid: await exitedPid() }), 'resend'],
+    [
+      'left by an earlier run that had this process’s pid',
+      () => Promise.resolve({ owner_pid: process.pid, owner_nonce: 'an-earlier-run' }),
+      'resend',
+    ],
+    [
+      'naming no process (made before claims did), within its lease',
+      () => Promise.resolve({ owner_pid: null, owner_nonce: null }),
+      'first',
+    ],
+    [
+      'naming no process, longer than its lease',
+      () => Promise.resolve({ owner_pid: null, owner_nonce: null, created_at: longAgo() }),
+      'resend',
+    ],
+  ];
+
+  void it('is taken over once its process is gone or its lease ran out, and the work is done once either way', async () => {
+    const firsts: Promise<Sent | 'no answer'>[] = [];
+    const resends: Sent[] = [];
+    const claimed = new Set<string>();
+    for (const [index, [, change]] of variants.entries()) {
+      const body = { youtube_url: `https://youtu.be/lease${index}` };
+      firsts.push(
+        send(child.url, '/api/videos', {
+          token: user.token,
+          key: `lease-key-${index}-0000000`,
+          body,
+        }),
+      );
+      await child.said('claimed');
+      const row = app.db
+        .prepare<[], { key_hash: string }>(
+          'SELECT key_hash FROM idempotency_keys WHERE status_code IS NULL ORDER BY created_at',
+        )
+        .all()
+        .find((r) => !claimed.has(r.key_hash));
+      assert.ok(row, 'the other process claimed the key');
+      claimed.add(row.key_hash);
+      for (const [column, value] of Object.entries(await change()))
+        app.db
+          .prepare(`UPDATE idempotency_keys SET ${column} = ? WHERE key_hash = ?`)
+          .run(value, row.key_hash);
+      resends.push(
+        answered(
+          await send(base, '/api/videos', {
+            token: user.token,
+            key: `lease-key-${index}-0000000`,
+            body,
+          }),
+        ),
+      );
+    }
+    // The requests that claimed the keys go on now, some after a resend took their key over.
+    child.tell('go');
+    const firstAnswers = (await Promise.all(firsts)).map(answered);
+
+    const outcome = variants.map(([name, , worker], index) => ({
+      name,
+      resend: resends[index]?.status,
+      first: firstAnswers[index]?.status,
+      videos: rows(
+        app,
+        'SELECT COUNT(*) AS n FROM videos WHERE youtube_url = ?',
+        `https://youtu.be/lease${index}`,
+      ),
+      worker,
+    }));
+    assert.deepEqual(
+      outcome,
+      variants.map(([name, , worker]) => ({
+        name,
+        resend: worker === 'resend' ? 201 : 409,
+        first: worker === 'first' ? 201 : 409,
+        videos: 1,
+        worker,
+      })),
+    );
+    for (const answer of [...resends, ...firstAnswers].filter((a) => a.status === 409))
+      assert.equal(answer.body.message, 'api.idempotency.in_progress');
+
+    // Every key now answers with the one video made for it.
+    for (const [index] of variants.entries()) {
+      const again = answered(
+        await send(base, '/api/videos', {
+          token: user.token,
+          key: `lease-key-${index}-0000000`,
+          body: { youtube_url: `https://youtu.be/lease${index}` },
+        }),
+      );
+      assert.deepEqual([again.status, again.replayed], [201, true]);
     }
   });
 });

@@ -169,10 +169,18 @@ void describe('the simulated Instagram pages', () => {
       url: `/ig/page.owner?as=${encodeURIComponent('"><script>alert(1)</script>')}`,
     });
     assert.doesNotMatch(res.body, /<script>/);
+    // Only the account itself may rename it: the page's own form makes the browser act as it.
+    const chosen = await app.inject({
+      method: 'POST',
+      url: '/ig/page.owner/act-as',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'as=page.owner',
+    });
+    const cookie = String(chosen.headers['set-cookie']).split(';')[0] ?? '';
     const renamed = await app.inject({
       method: 'POST',
       url: '/ig/page.owner/rename',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
       payload: new URLSearchParams({ new_username: '<img src=x onerror=alert(1)>' }).toString(),
     });
     assert.equal(renamed.statusCode, 400);

@@ -30,7 +30,7 @@ void describe('settings and languages', () => {
   after(() => app.close());
 
   void it('answers every settings key at the top level, with the store address on the default origin whatever the Host', async () => {
-    const res = await call(app, 'GET', '/api/settings', { headers: { host: 'evil.test' } });
+    const res = await call(app, 'GET', '/api/settings', { headers: { host: 'localhost:8081' } });
     assert.equal(res.status, 200);
     for (const key of SETTING_KEYS) assert.ok(key in res.body, key);
     assert.equal(res.body.follow_check_delay, 2);
@@ -44,9 +44,12 @@ void describe('settings and languages', () => {
   });
 
   void it('builds the store address and the pictures on the configured origin, never on the Host', async () => {
-    const own = await testServer({ publicOrigin: 'http://10.0.2.2:3000/' });
+    const own = await testServer({
+      publicOrigin: 'http://10.0.2.2:3000/',
+      allowedHosts: ['lan.test'],
+    });
     try {
-      for (const host of ['evil.test', '10.0.2.2:3000', 'localhost']) {
+      for (const host of ['lan.test', '10.0.2.2:3000', 'localhost']) {
         const settings = await call(own, 'GET', '/api/settings', { headers: { host } });
         assert.equal(settings.body.android_update_url, 'http://10.0.2.2:3000/store');
         assert.equal(settings.body.ios_update_url, 'http://10.0.2.2:3000/store');

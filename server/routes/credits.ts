@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { nowIso, writeTransaction } from '../db';
+import { nowIso } from '../db';
 import { HttpError, requireUser } from '../http';
+import { doOnce } from '../idempotency';
 import { refuseOverLimit, requestCounter } from '../rateLimits';
 import { MESSAGE_KEYS as M } from '../seed/messageTranslations';
 
@@ -16,8 +17,11 @@ function parseAmount(raw: string | number): number | null {
 export default function creditRoutes(app: FastifyInstance): void {
   const db = app.db;
   app.addHook('preValidation', requireUser);
-  const transfersOfUser = requestCounter(app, app.rateLimits.transfersPerUser, (r) =>
-    String(r.userId),
+  const transfersOfUser = requestCounter(
+    app,
+    app.rateLimits.transfersPerUser,
+    (r) => String(r.userId),
+    'transfers-per-user',
   );
 
   app.post<{ Body: { credit_amount: string | number; email: string } }>(
@@ -41,7 +45,7 @@ export default function creditRoutes(app: FastifyInstance): void {
       const amount = parseAmount(request.body.credit_amount);
       if (amount === null) throw new HttpError(422, M.transferInvalidAmount);
       const senderId = request.userId;
-      return writeTransaction(db, () => {
+      return doOnce(request, 200, () => {
         // The balance comes first: an amount the sender cannot pay must not tell whether an address exists.
         const balance = db
           .prepare<[number], { credit: number }>('SELECT credit FROM users WHERE id = ?')

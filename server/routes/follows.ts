@@ -2,9 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { nowIso, writeTransaction } from '../db';
 import { boundedJsonText } from '../boundedJson';
 import { HttpError, fieldError, requireUser } from '../http';
+import { doOnce } from '../idempotency';
 import { isFollowing } from '../instagram';
 import { orderFollowable, orderOnOffer, selectedProfile } from '../offers';
 import { MESSAGE_KEYS as M } from '../seed/messageTranslations';
+import { refuseOverRowCap } from '../writeLimits';
 
 const ERROR_MESSAGE_BOUNDS = { maxDepth: 16, maxLength: 4000 };
 
@@ -25,7 +27,7 @@ export default function followRoutes(app: FastifyInstance): void {
       const userId = request.userId;
       const orderId = request.body.order_id;
       // One synchronous transaction: checks, the credit and the order's counters cannot interleave.
-      return writeTransaction(db, () => {
+      return doOnce(request, 200, () => {
         const profile = selectedProfile(db, userId);
         if (!profile) throw new HttpError(422, M.followsNoProfile);
         const already = db
@@ -92,7 +94,7 @@ export default function followRoutes(app: FastifyInstance): void {
     Body: {
       username: string;
       is_checked: boolean;
-      order_id?: number | null;
+      order_id: number;
       error_message?: unknown;
     };
   }>(
@@ -101,11 +103,12 @@ export default function followRoutes(app: FastifyInstance): void {
       schema: {
         body: {
           type: 'object',
-          required: ['username', 'is_checked'],
+          // A report is about an order the caller was offered; without one there is nothing to check.
+          required: ['username', 'is_checked', 'order_id'],
           properties: {
             username: { type: 'string', maxLength: 100 },
             is_checked: { type: 'boolean' },
-            order_id: { type: ['integer', 'null'] },
+            order_id: { type: 'integer', minimum: 1 },
           },
         },
       },
@@ -123,9 +126,21 @@ export default function followRoutes(app: FastifyInstance): void {
           );
         text = full.slice(0, 1000);
       }
-      db.prepare(
-        'INSERT INTO username_checks (user_id, username, is_checked, order_id, error_message, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(request.userId, username, is_checked ? 1 : 0, order_id ?? null, text, nowIso());
+      const userId = request.userId;
+      writeTransaction(db, () => {
+        if (!orderFollowable(db, userId, order_id)) throw new HttpError(404, M.followsNotAvailable);
+        refuseOverRowCap(
+          db,
+          reply,
+          'username_checks',
+          userId,
+          app.writeLimits.reportsPerUser,
+          M.reportsTooMany,
+        );
+        db.prepare(
+          'INSERT INTO username_checks (user_id, username, is_checked, order_id, error_message, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        ).run(userId, username, is_checked ? 1 : 0, order_id, text, nowIso());
+      });
       return reply.code(201).send({ message: 'Report received.' });
     },
   );

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { nowIso, writeTransaction } from '../db';
+import { nowIso } from '../db';
 import { HttpError, requireUser } from '../http';
+import { doOnce } from '../idempotency';
 import { counts, ensureAccount, normalizeUsername, picturePath } from '../instagram';
 import { availableOrders } from '../offers';
 import { ORDER_STATUSES, historyPage, type OrderStatus } from '../orderHistory';
@@ -97,7 +98,7 @@ export default function orderRoutes(app: FastifyInstance): void {
       const cost = count * unit;
       const userId = request.userId;
 
-      const orderId = writeTransaction(db, () => {
+      const answer = doOnce(request, 201, () => {
         const open =
           db
             .prepare<[number], { n: number }>(
@@ -127,7 +128,7 @@ export default function orderRoutes(app: FastifyInstance): void {
         if (charged.changes !== 1) throw new HttpError(422, M.ordersInsufficientCredit);
         const c = counts(db, account);
         const now = nowIso();
-        return Number(
+        const orderId = Number(
           db
             .prepare(
               `INSERT INTO orders (user_id, username, instagram_id, profile_pic_url, full_name, biography,
@@ -154,10 +155,13 @@ export default function orderRoutes(app: FastifyInstance): void {
               now,
             ).lastInsertRowid,
         );
+        const row = db
+          .prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?')
+          .get(orderId);
+        // An empty message lets the app show its own "Order created" text in the user's language.
+        return { message: '', data: row ? orderRecord(request, row) : null };
       });
-      const row = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?').get(orderId);
-      // An empty message lets the app show its own "Order created" text in the user's language.
-      return reply.code(201).send({ message: '', data: row ? orderRecord(request, row) : null });
+      return reply.code(201).send(answer);
     },
   );
 }

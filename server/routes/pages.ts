@@ -1,10 +1,14 @@
+import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { escapeHtml as e, sendPage } from '../html';
+import { HttpError } from '../http';
 import {
+  ABSENT_USERNAMES,
   RenameError,
   avatarSvg,
   counts,
   ensureAccount,
+  findAccount,
   isFollowing,
   lookUpAccount,
   normalizeUsername,
@@ -13,7 +17,9 @@ import {
   setFollow,
   type IgAccount,
 } from '../instagram';
+import { addressKey, refuseOverLimit, requestCounter, type RequestCounter } from '../rateLimits';
 import { isCrossSitePost } from '../securityHeaders';
+import { MESSAGE_KEYS as M } from '../seed/messageTranslations';
 import { readSettings } from '../settings';
 
 const HEADER = '<header><strong>Instagram</strong><span>simulated on this machine</span></header>';
@@ -37,6 +43,15 @@ function formField(body: unknown, key: string): string {
   return body instanceof URLSearchParams ? (body.get(key) ?? '') : '';
 }
 
+function problem(reply: FastifyReply, status: number, title: string, text: string): FastifyReply {
+  return sendPage(
+    reply,
+    status,
+    title,
+    `${HEADER}<main><div class="card"><p class="error" role="alert">${e(text)}</p></div></main>`,
+  );
+}
+
 function notFound(reply: FastifyReply, why: string): FastifyReply {
   return sendPage(
     reply,
@@ -46,20 +61,87 @@ function notFound(reply: FastifyReply, why: string): FastifyReply {
   );
 }
 
-/** The page's account; only a form that changes something stores an account it names. */
+/** The page's account as a look-up sees it: nothing is stored until a form changes something. */
 function accountFor(
   request: FastifyRequest<{ Params: { username: string } }>,
-  use: 'view' | 'change',
 ): IgAccount | 'invalid' | undefined {
   const name = normalizeUsername(request.params.username);
-  if (name === null) return 'invalid';
-  return use === 'view'
-    ? lookUpAccount(request.server.db, name)
-    : ensureAccount(request.server.db, name);
+  return name === null ? 'invalid' : lookUpAccount(request.server.db, name);
+}
+
+/**
+ * Whom a browser acts as, in a cookie signed with a key of this process: a script cannot name an
+ * account in a cookie of its own, only get one through the page's forms. A restart forgets it.
+ */
+class ActingCookie {
+  private readonly key = crypto.randomBytes(32);
+
+  private signature(name: string): Buffer {
+    return crypto.createHmac('sha256', this.key).update(name).digest();
+  }
+
+  header(name: string): string {
+    const value = `${name}:${this.signature(name).toString('base64url')}`;
+    return `${ACTING_COOKIE}=${encodeURIComponent(value)}; Path=/ig; SameSite=Lax; HttpOnly`;
+  }
+
+  /** The account the cookie was given for; null without one or with one this process did not sign. */
+  name(request: FastifyRequest): string | null {
+    const value = cookie(request, ACTING_COOKIE) ?? '';
+    const at = value.lastIndexOf(':');
+    const name = normalizeUsername(value.slice(0, Math.max(at, 0)));
+    if (name === null || name !== value.slice(0, at)) return null;
+    const given = Buffer.from(value.slice(at + 1), 'base64url');
+    const expected = this.signature(name);
+    return given.length === expected.length && crypto.timingSafeEqual(given, expected)
+      ? name
+      : null;
+  }
 }
 
 export default function pageRoutes(app: FastifyInstance): void {
   const db = app.db;
+  const acting = new ActingCookie();
+  const limits = app.writeLimits;
+  // Anyone may post these forms, so what one address may do and store is counted.
+  const posts = requestCounter(
+    app,
+    limits.instagramFormsPerAddress,
+    addressKey,
+    'ig-forms-per-address',
+  );
+  const newAccounts = requestCounter(
+    app,
+    limits.instagramAccountsPerAddress,
+    addressKey,
+    'ig-accounts-per-address',
+  );
+
+  /** Counts the post against `counter`; over its limit, answers with a page and Retry-After. */
+  const overLimit = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    counter: RequestCounter,
+    why: string,
+  ): Promise<boolean> => {
+    try {
+      await refuseOverLimit(request, reply, [counter], M.rateLimited);
+      return false;
+    } catch (error) {
+      if (!(error instanceof HttpError) || error.statusCode !== 429) throw error;
+      problem(reply, 429, 'Try again later', `${why} Please wait and try again later.`);
+      return true;
+    }
+  };
+
+  /** Counts a post that would store accounts not stored before; true when it is over the cap. */
+  const overNewAccounts = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    names: readonly string[],
+  ): Promise<boolean> =>
+    names.some((n) => !findAccount(db, n) && !ABSENT_USERNAMES.has(n)) &&
+    overLimit(request, reply, newAccounts, 'Too many new accounts were made from your address.');
 
   const actingChoices = (): string[] =>
     db
@@ -73,32 +155,43 @@ export default function pageRoutes(app: FastifyInstance): void {
   app.get<{ Params: { username: string }; Querystring: { as?: string } }>(
     '/ig/:username',
     (request, reply) => {
-      const account = accountFor(request, 'view');
+      const account = accountFor(request);
       if (account === 'invalid') return notFound(reply, 'This is not a valid Instagram username.');
       if (!account)
         return notFound(reply, 'The link may be broken, or the account may have been removed.');
       const choices = actingChoices().filter((n) => n !== account.username);
       const asQuery =
         typeof request.query.as === 'string' ? normalizeUsername(request.query.as) : null;
-      const asCookie = normalizeUsername(cookie(request, ACTING_COOKIE) ?? '');
-      const actingName = asQuery ?? asCookie ?? choices[0] ?? null;
-      const acting =
+      const signedAs = acting.name(request);
+      const actingName = asQuery ?? signedAs ?? choices[0] ?? null;
+      const visitor =
         actingName !== null && actingName !== account.username
           ? lookUpAccount(db, actingName)
           : undefined;
+      const own = signedAs === account.username;
       const c = counts(db, account);
-      const follows = acting ? isFollowing(db, acting.id, account.id) : false;
+      const follows = visitor ? isFollowing(db, visitor.id, account.id) : false;
       const self = `/ig/${encodeURIComponent(account.username)}`;
 
       const options = choices.map((n) => `<option value="${e(n)}"></option>`).join('');
-      const status = acting
-        ? `<p class="status" role="status">@${e(acting.username)} ${follows ? 'follows' : 'does not follow'} @${e(account.username)}.</p>
+      const status = visitor
+        ? `<p class="status" role="status">@${e(visitor.username)} ${follows ? 'follows' : 'does not follow'} @${e(account.username)}.</p>
          <form method="post" action="${e(self)}/follow" class="row">
-           <input type="hidden" name="as" value="${e(acting.username)}">
+           <input type="hidden" name="as" value="${e(visitor.username)}">
            <button class="primary" name="action" value="follow"${follows ? ' disabled' : ''}>Follow</button>
            <button class="secondary" name="action" value="unfollow"${follows ? '' : ' disabled'}>Unfollow</button>
          </form>`
-        : '<p class="muted">Choose the account you are using to follow or unfollow.</p>';
+        : own
+          ? '<p class="muted">This is the account you are using. Follow others from their pages.</p>'
+          : '<p class="muted">Choose the account you are using to follow or unfollow.</p>';
+      // Only the account itself, as this browser uses it, may change its name.
+      const rename = own
+        ? `<form method="post" action="${e(self)}/rename">
+      <label for="new_username">New username</label>
+      <input id="new_username" name="new_username" required maxlength="30">
+      <button class="secondary">Change username</button>
+    </form>`
+        : `<p class="muted">Only @${e(account.username)} can change its username: choose it above as the account you are using.</p>`;
 
       return sendPage(
         reply,
@@ -121,9 +214,9 @@ export default function pageRoutes(app: FastifyInstance): void {
     <p>${e(account.biography)}</p>
   </section>
   <section class="card" aria-label="Follow">
-    <form method="get" action="${e(self)}">
+    <form method="post" action="${e(self)}/act-as">
       <label for="as">Acting as</label>
-      <input id="as" name="as" list="accounts" value="${e(acting?.username ?? '')}" autocomplete="off" placeholder="your username">
+      <input id="as" name="as" list="accounts" value="${e(visitor?.username ?? '')}" autocomplete="off" placeholder="your username">
       <datalist id="accounts">${options}</datalist>
       <button class="secondary">Use this account</button>
     </form>
@@ -131,11 +224,7 @@ export default function pageRoutes(app: FastifyInstance): void {
   </section>
   <details class="card">
     <summary>Change this account's username</summary>
-    <form method="post" action="${e(self)}/rename">
-      <label for="new_username">New username</label>
-      <input id="new_username" name="new_username" required maxlength="30">
-      <button class="secondary">Change username</button>
-    </form>
+    ${rename}
   </details>
 </main>`,
       );
@@ -143,7 +232,7 @@ export default function pageRoutes(app: FastifyInstance): void {
   );
 
   app.get<{ Params: { username: string } }>('/ig/:username/picture.svg', (request, reply) => {
-    const account = accountFor(request, 'view');
+    const account = accountFor(request);
     if (!account || account === 'invalid') return reply.code(404).send({ message: 'Not found.' });
     return reply
       .header('Content-Type', 'image/svg+xml')
@@ -152,34 +241,53 @@ export default function pageRoutes(app: FastifyInstance): void {
       .send(avatarSvg(account));
   });
 
+  // Counted first, so a flood is refused before anything else is looked at.
+  const countPost = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (await overLimit(request, reply, posts, 'Too many forms were sent from your address.'))
+      return reply;
+  };
   // Another site's page must not follow or rename through a visitor's browser.
   const refuseCrossSite = async (request: FastifyRequest, reply: FastifyReply) => {
     if (!isCrossSitePost(request)) return;
-    return sendPage(
-      reply,
-      403,
-      'Not allowed',
-      `${HEADER}<main><div class="card"><p class="error" role="alert">This form can only be sent from its own page.</p></div></main>`,
-    );
+    return problem(reply, 403, 'Not allowed', 'This form can only be sent from its own page.');
   };
+  const formChecks = { preHandler: [countPost, refuseCrossSite] };
+
+  app.post<{ Params: { username: string } }>(
+    '/ig/:username/act-as',
+    formChecks,
+    (request, reply) => {
+      const page = accountFor(request);
+      if (page === 'invalid' || !page) return notFound(reply, 'This account does not exist.');
+      const name = normalizeUsername(formField(request.body, 'as'));
+      if (name === null)
+        return problem(reply, 400, 'Account not chosen', 'This is not a valid Instagram username.');
+      // Choosing an account stores nothing: it is stored once it follows or is renamed.
+      if (!lookUpAccount(db, name)) return notFound(reply, 'This account does not exist.');
+      return reply
+        .header('Set-Cookie', acting.header(name))
+        .redirect(`/ig/${encodeURIComponent(page.username)}?as=${encodeURIComponent(name)}`, 303);
+    },
+  );
 
   app.post<{ Params: { username: string } }>(
     '/ig/:username/follow',
-    { preHandler: refuseCrossSite },
-    (request, reply) => {
-      const account = accountFor(request, 'change');
-      if (account === 'invalid' || !account) return notFound(reply, 'This account does not exist.');
+    formChecks,
+    async (request, reply) => {
+      const page = accountFor(request);
+      if (page === 'invalid' || !page) return notFound(reply, 'This account does not exist.');
       const actingName = normalizeUsername(formField(request.body, 'as'));
-      const acting = actingName ? ensureAccount(db, actingName) : undefined;
-      if (!acting) return notFound(reply, 'The account you are acting as does not exist.');
-      setFollow(db, acting.id, account.id, formField(request.body, 'action') !== 'unfollow');
+      if (actingName === null || ABSENT_USERNAMES.has(actingName))
+        return notFound(reply, 'The account you are acting as does not exist.');
+      if (await overNewAccounts(request, reply, [page.username, actingName])) return reply;
+      const account = ensureAccount(db, page.username);
+      const visitor = ensureAccount(db, actingName);
+      if (!account || !visitor) return notFound(reply, 'This account does not exist.');
+      setFollow(db, visitor.id, account.id, formField(request.body, 'action') !== 'unfollow');
       return reply
-        .header(
-          'Set-Cookie',
-          `${ACTING_COOKIE}=${encodeURIComponent(acting.username)}; Path=/ig; SameSite=Lax; HttpOnly`,
-        )
+        .header('Set-Cookie', acting.header(visitor.username))
         .redirect(
-          `/ig/${encodeURIComponent(account.username)}?as=${encodeURIComponent(acting.username)}`,
+          `/ig/${encodeURIComponent(account.username)}?as=${encodeURIComponent(visitor.username)}`,
           303,
         );
     },
@@ -187,15 +295,28 @@ export default function pageRoutes(app: FastifyInstance): void {
 
   app.post<{ Params: { username: string } }>(
     '/ig/:username/rename',
-    { preHandler: refuseCrossSite },
-    (request, reply) => {
-      const account = accountFor(request, 'change');
-      if (account === 'invalid' || !account) return notFound(reply, 'This account does not exist.');
+    formChecks,
+    async (request, reply) => {
+      const viewed = accountFor(request);
+      if (viewed === 'invalid' || !viewed) return notFound(reply, 'This account does not exist.');
+      if (acting.name(request) !== viewed.username)
+        return problem(
+          reply,
+          403,
+          'Username not changed',
+          `Only @${viewed.username} can change its username: choose it on its page as the account you are using.`,
+        );
+      if (await overNewAccounts(request, reply, [viewed.username])) return reply;
+      const account = ensureAccount(db, viewed.username);
+      if (!account) return notFound(reply, 'This account does not exist.');
       const next = normalizeUsername(formField(request.body, 'new_username'));
       try {
         if (next === null) throw new RenameError('This is not a valid Instagram username.');
         const renamed = renameAccount(db, account, next);
-        return reply.redirect(`/ig/${encodeURIComponent(renamed.username)}`, 303);
+        // The browser goes on acting as the account, under its new name.
+        return reply
+          .header('Set-Cookie', acting.header(renamed.username))
+          .redirect(`/ig/${encodeURIComponent(renamed.username)}`, 303);
       } catch (error) {
         if (!(error instanceof RenameError)) throw error;
         return sendPage(

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { nowIso, writeTransaction } from '../db';
 import { HttpError, requireUser } from '../http';
+import { doOnce } from '../idempotency';
 import { ensureAccount, normalizeUsername } from '../instagram';
 import { insertProfileRow, profileRecord, type ProfileRow } from '../records';
 import { readSettings } from '../settings';
@@ -73,7 +74,7 @@ export default function profileRoutes(app: FastifyInstance): void {
       if (String(request.body.instagram_id) !== account.id)
         throw new HttpError(422, M.profilesAccountMismatch);
       const userId = request.userId;
-      const profileId = writeTransaction(db, () => {
+      const answer = doOnce(request, 201, () => {
         if (
           db
             .prepare('SELECT 1 FROM user_profiles WHERE user_id = ? AND instagram_id = ?')
@@ -92,12 +93,10 @@ export default function profileRoutes(app: FastifyInstance): void {
         db.prepare(
           'UPDATE users SET selected_profile_id = ? WHERE id = ? AND selected_profile_id IS NULL',
         ).run(id, userId);
-        return id;
+        const row = ownProfile(userId, id);
+        return { message: M.profilesCreated, data: row ? profileRecord(request, row) : null };
       });
-      const row = ownProfile(userId, profileId);
-      return reply
-        .code(201)
-        .send({ message: M.profilesCreated, data: row ? profileRecord(request, row) : null });
+      return reply.code(201).send(answer);
     },
   );
 

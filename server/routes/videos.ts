@@ -1,6 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { nowIso } from '../db';
 import { fieldError, requireUser } from '../http';
+import { doOnce } from '../idempotency';
+import { MESSAGE_KEYS as M } from '../seed/messageTranslations';
+import { refuseOverRowCap } from '../writeLimits';
 
 const YOUTUBE_HOSTS = new Set(['youtube.com', 'www.youtube.com', 'm.youtube.com', 'youtu.be']);
 
@@ -40,16 +43,27 @@ export default function videoRoutes(app: FastifyInstance): void {
       if (!isYoutubeUrl(url)) {
         throw fieldError('youtube_url', 'Please enter a valid YouTube link.');
       }
-      // Every submission waits for review, whatever status the client asks for.
-      const id = db
-        .prepare(
-          "INSERT INTO videos (user_id, youtube_url, status, created_at) VALUES (?, ?, 'pending', ?)",
-        )
-        .run(request.userId, url, nowIso()).lastInsertRowid;
-      return reply.code(201).send({
-        message: 'Video submitted for review.',
-        data: { id: Number(id), youtube_url: url, status: 'pending' },
+      const answer = doOnce(request, 201, () => {
+        refuseOverRowCap(
+          db,
+          reply,
+          'videos',
+          request.userId,
+          app.writeLimits.videosPerUser,
+          M.videosTooMany,
+        );
+        // Every submission waits for review, whatever status the client asks for.
+        const id = db
+          .prepare(
+            "INSERT INTO videos (user_id, youtube_url, status, created_at) VALUES (?, ?, 'pending', ?)",
+          )
+          .run(request.userId, url, nowIso()).lastInsertRowid;
+        return {
+          message: 'Video submitted for review.',
+          data: { id: Number(id), youtube_url: url, status: 'pending' },
+        };
       });
+      return reply.code(201).send(answer);
     },
   );
 }

@@ -226,10 +226,13 @@ export function seedDemoData(db: Db): void {
 }
 
 export function seedIfEmpty(db: Db): boolean {
-  const users = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users').get()?.n ?? 0;
-  if (users > 0) return false;
-  seedDemoData(db);
-  return true;
+  // Counted under the write lock: two processes starting on a new file at once seed it once.
+  return writeTransaction(db, () => {
+    const users = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users').get()?.n ?? 0;
+    if (users > 0) return false;
+    seedDemoData(db);
+    return true;
+  });
 }
 
 /** The demo sign-ins whose password is still the demo one, for the start banner. */

@@ -35,6 +35,9 @@ export const MESSAGE_KEYS = {
   followsCredited: 'api.follows.credited',
   followsSkipped: 'api.follows.skipped',
   rateLimited: 'api.rate_limited',
+  reportsTooMany: 'api.reports.too_many',
+  videosTooMany: 'api.videos.too_many',
+  requestKeysTooMany: 'api.requests.too_many',
   lookupUserNotFound: 'response.user_not_found',
   lookupInvalidUsername: 'response.invalid_username',
 } as const;
@@ -85,6 +88,10 @@ export const messageTranslations: Readonly<
     'api.follows.credited': 'Follow confirmed, credits added',
     'api.follows.skipped': 'Profile skipped',
     'api.rate_limited': 'Too many attempts. Please try again later',
+    'api.reports.too_many':
+      'Too many follow reports were sent from this account. Please try again later',
+    'api.videos.too_many': 'You have submitted too many videos. Please try again later',
+    'api.requests.too_many': 'This account has sent too many requests. Please try again later',
     'response.user_not_found': 'This Instagram account could not be found',
     'response.invalid_username': 'This is not a valid Instagram username',
   },
@@ -122,6 +129,10 @@ export const messageTranslations: Readonly<
     'api.follows.credited': 'Takip doğrulandı, krediler eklendi',
     'api.follows.skipped': 'Profil geçildi',
     'api.rate_limited': 'Çok fazla deneme yapıldı. Lütfen daha sonra tekrar deneyin',
+    'api.reports.too_many':
+      'Bu hesaptan çok fazla takip bildirimi gönderildi. Lütfen daha sonra tekrar deneyin',
+    'api.videos.too_many': 'Çok fazla video gönderdiniz. Lütfen daha sonra tekrar deneyin',
+    'api.requests.too_many': 'Bu hesap çok fazla istek gönderdi. Lütfen daha sonra tekrar deneyin',
     'response.user_not_found': 'Bu Instagram hesabı bulunamadı',
     'response.invalid_username': 'Bu geçerli bir Instagram kullanıcı adı değil',
   },

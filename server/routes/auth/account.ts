@@ -1,7 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { nowIso, writeTransaction } from '../../db';
 import { fieldError, requireUser } from '../../http';
+import { addressKey, refuseOverLimit, requestCounter } from '../../rateLimits';
 import { userRecord, type UserRow } from '../../records';
+import { MESSAGE_KEYS as M } from '../../seed/messageTranslations';
 import { hashPassword, verifyPassword } from '../../security';
 import { EMAIL_BODY, PASSWORD_FIELD, isUniqueViolation, readEmail } from './shared';
 
@@ -11,10 +13,28 @@ const emailInUse = () => fieldError('email', 'This email address is already in u
 export default function accountRoutes(app: FastifyInstance): void {
   const db = app.db;
   app.addHook('preValidation', requireUser);
+  // Each change hashes a password or tells whether an address has an account: counted per user
+  // and per address, whatever the outcome.
+  const changesOfUser = requestCounter(
+    app,
+    app.rateLimits.accountChangesPerUser,
+    (r) => String(r.userId),
+    'account-changes:user',
+  );
+  const changesFromAddress = requestCounter(
+    app,
+    app.rateLimits.accountChangesPerAddress,
+    addressKey,
+    'account-changes:address',
+  );
+  const limited = {
+    preHandler: (request: FastifyRequest, reply: FastifyReply) =>
+      refuseOverLimit(request, reply, [changesOfUser, changesFromAddress], M.rateLimited),
+  };
 
   app.post<{ Body: { email: string } }>(
     '/auth/change-email',
-    { schema: { body: EMAIL_BODY } },
+    { schema: { body: EMAIL_BODY }, ...limited },
     (request) => {
       const email = readEmail(request.body.email);
       const taken = db
@@ -47,6 +67,7 @@ export default function accountRoutes(app: FastifyInstance): void {
           properties: { oldPassword: PASSWORD_FIELD, newPassword: PASSWORD_FIELD },
         },
       },
+      ...limited,
     },
     async (request) => {
       const { oldPassword, newPassword } = request.body;

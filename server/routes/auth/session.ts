@@ -1,7 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { nowIso, type Db } from '../../db';
 import { HttpError, requireUser } from '../../http';
-import { REPLAYED_HEADER, type IdempotencyRule, type KeptAnswer } from '../../idempotency';
+import { REPLAYED_HEADER, doOnce, type IdempotencyRule, type KeptAnswer } from '../../idempotency';
 import { LANGUAGES, messageText } from '../../languages';
 import { userRecord, type UserRow } from '../../records';
 import {
@@ -12,7 +12,7 @@ import {
   verifyPassword,
 } from '../../security';
 import { readSettings } from '../../settings';
-import { bodyKey, refuseOverLimit, requestCounter } from '../../rateLimits';
+import { addressKey, bodyKey, refuseOverLimit, requestCounter } from '../../rateLimits';
 import { MESSAGE_KEYS as M } from '../../seed/messageTranslations';
 import { EMAIL_FIELD, PASSWORD_FIELD, isEmail, isUniqueViolation, nullableStr } from './shared';
 
@@ -80,13 +80,50 @@ function registrationOnce(db: Db): IdempotencyRule {
 export default function sessionRoutes(app: FastifyInstance): void {
   const db = app.db;
   const limits = app.rateLimits;
-  const signInsFromAddress = requestCounter(app, limits.signInPerAddress, (r) => r.ip);
-  const failedSignInsOfEmail = requestCounter(app, limits.signInPerEmail, (r) =>
-    bodyKey(r, 'email'),
+  const emailOf = (r: FastifyRequest) => bodyKey(r, 'email');
+  const signInsFromAddress = requestCounter(
+    app,
+    limits.signInPerAddress,
+    addressKey,
+    'sign-ins:address',
   );
-  const signUpsFromAddress = requestCounter(app, limits.signUpPerAddress, (r) => r.ip);
-  const accountsOfDevice = requestCounter(app, limits.signUpPerDevice, (r) =>
-    bodyKey(r, 'device_id'),
+  const failedSignInsFromAddress = requestCounter(
+    app,
+    limits.signInFailuresPerAddress,
+    addressKey,
+    'failed-sign-ins:address',
+  );
+  const failedSignInsOfEmailFromAddress = requestCounter(
+    app,
+    limits.signInPerEmailAndAddress,
+    (r) => {
+      const email = emailOf(r);
+      return email === null ? null : `${email} ${addressKey(r)}`;
+    },
+    'failed-sign-ins:email+address',
+  );
+  const failedSignInsOfEmail = requestCounter(
+    app,
+    limits.signInPerEmail,
+    emailOf,
+    'failed-sign-ins:email',
+  );
+  const failureCounters = [
+    failedSignInsFromAddress,
+    failedSignInsOfEmailFromAddress,
+    failedSignInsOfEmail,
+  ];
+  const signUpsFromAddress = requestCounter(
+    app,
+    limits.signUpPerAddress,
+    addressKey,
+    'sign-ups:address',
+  );
+  const accountsOfDevice = requestCounter(
+    app,
+    limits.signUpPerDevice,
+    (r) => bodyKey(r, 'device_id'),
+    'accounts:device',
   );
 
   app.post<{ Body: { email: string; password: string } }>(
@@ -99,14 +136,20 @@ export default function sessionRoutes(app: FastifyInstance): void {
           properties: { email: EMAIL_FIELD, password: PASSWORD_FIELD },
         },
       },
-      // The sign-in screen shows this answer's message as it comes, so it is sent as text.
-      preHandler: (request, reply) =>
-        refuseOverLimit(
+      preHandler: async (request, reply) => {
+        // The sign-in screen shows this answer's message as it comes, so it is sent as text.
+        await refuseOverLimit(
           request,
           reply,
-          [signInsFromAddress, failedSignInsOfEmail],
+          [signInsFromAddress, failedSignInsFromAddress, failedSignInsOfEmailFromAddress],
           messageText(M.rateLimited, request.headers['accept-language']),
-        ),
+        );
+        // Refusing an e-mail that failed too often from everywhere would let anyone lock its owner
+        // out. Past its limit its sign-ins take turns instead, ever further apart, so guesses at it
+        // are spread out while the owner, from an address of their own, waits a little at most.
+        await failedSignInsOfEmail.take(request);
+        await failedSignInsOfEmail.awaitTurn(request, app.signInPace);
+      },
     },
     async (request) => {
       const { email, password } = request.body;
@@ -116,7 +159,7 @@ export default function sessionRoutes(app: FastifyInstance): void {
       const ok = await verifyPassword(password, user?.password_hash ?? DUMMY_PASSWORD_HASH);
       // 422 rather than 401: the app hides the body of a 401, and the user should read why.
       if (!user || !ok) throw new HttpError(422, 'The email address or password is incorrect.');
-      await failedSignInsOfEmail.giveBack(request);
+      for (const counter of failureCounters) await counter.giveBack(request);
       return {
         message: 'Signed in.',
         token: issueToken(db, user.id),
@@ -168,36 +211,39 @@ export default function sessionRoutes(app: FastifyInstance): void {
       const passwordHash = await hashPassword(password);
       const language = LANGUAGES.some((l) => l.code === locale) ? (locale ?? 'en') : 'en';
       const now = nowIso();
-      let userId: number;
-      try {
-        userId = Number(
-          db
-            .prepare(
-              `INSERT INTO users (email, password_hash, credit, language, locale, fcm_token, device_id, created_at, updated_at)
-               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(
-              email,
-              passwordHash,
-              readSettings(db).new_user_credit_amount,
-              language,
-              locale ?? null,
-              fcm_token ?? null,
-              device_id ?? null,
-              now,
-              now,
-            ).lastInsertRowid,
-        );
-      } catch (error) {
-        // Two sign-ups with one address at once: the second meets the unique index.
-        if (isUniqueViolation(error)) throw new HttpError(422, M.registerEmailTaken);
-        throw error;
-      }
-      return reply.code(201).send({
-        message: M.registerDone,
-        token: issueToken(db, userId),
-        user: userRecord(db, userId),
+      const answer = doOnce(request, 201, () => {
+        let userId: number;
+        try {
+          userId = Number(
+            db
+              .prepare(
+                `INSERT INTO users (email, password_hash, credit, language, locale, fcm_token, device_id, created_at, updated_at)
+                 VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+              )
+              .run(
+                email,
+                passwordHash,
+                readSettings(db).new_user_credit_amount,
+                language,
+                locale ?? null,
+                fcm_token ?? null,
+                device_id ?? null,
+                now,
+                now,
+              ).lastInsertRowid,
+          );
+        } catch (error) {
+          // Two sign-ups with one address at once: the second meets the unique index.
+          if (isUniqueViolation(error)) throw new HttpError(422, M.registerEmailTaken);
+          throw error;
+        }
+        return {
+          message: M.registerDone,
+          token: issueToken(db, userId),
+          user: userRecord(db, userId),
+        };
       });
+      return reply.code(201).send(answer);
     },
   );
 
