@@ -10,7 +10,7 @@ import { browserSession } from './support/session';
 import { fieldsOf, typeInto } from './support/typing';
 
 // Small limits for this file's own stand-in only, so a few taps reach them.
-process.env.RATE_LIMIT_SIGN_IN_PER_EMAIL = '2/10m';
+process.env.RATE_LIMIT_SIGN_IN_PER_EMAIL_AND_ADDRESS = '2/10m';
 process.env.RATE_LIMIT_SIGN_UP_PER_DEVICE = '1/1d';
 
 const session = browserSession();
@@ -25,7 +25,7 @@ const notice = (page: Page, text: string) =>
 const refusedLoads = (errors: readonly string[]) =>
   errors.filter((line) => !/^Failed to load resource: .* (422|429) /.test(line));
 
-void test('the sign-in screen shows the limit once an e-mail has failed too often, even with the right password', async () => {
+void test('the sign-in screen shows the limit once an e-mail has failed too often from this address, even with the right password', async () => {
   const { page, errors, context } = await openPhonePage(session.browser);
   await openAtSignIn(page, session.standIn.origin);
   await typeCredentials(page, 'alice@tandemly.test', 'wrong-one');
@@ -42,7 +42,7 @@ void test('the sign-in screen shows the limit once an e-mail has failed too ofte
   await notice(page, LIMITED).waitFor();
   await expectAccessible(page, 'sign-in with the limit reached');
 
-  // The right password now meets the same limit: guessing cannot go on behind it.
+  // The right password from this address now meets the same limit: guessing cannot go on behind it.
   const password = fieldsOf(page, 'login-screen').password;
   await password.click();
   await password.press('ControlOrMeta+a');
