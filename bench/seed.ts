@@ -1,7 +1,8 @@
 // The bench's own users, written into a fresh stand-in database beside the demo data before the
 // stand-in starts: one with a long history for paging, one with a short one for signing in.
 import { openDatabase, type Db } from '../server/db';
-import { counts, ensureAccount, picturePath } from '../server/instagram';
+import { ensureAccount } from '../server/instagram';
+import { ACCOUNT_COLUMNS, ACCOUNT_PLACEHOLDERS, accountValues } from '../server/records';
 import { DEMO_PASSWORD, seedIfEmpty } from '../server/seed/demo';
 import { hashPasswordSync } from '../server/security';
 
@@ -34,21 +35,20 @@ function insertUser(db: Db, email: string, credit: number, passwordHash: string)
 
 /** Orders newest first in insertion order, a minute apart; returns their ids in the history's order. */
 function insertHistory(db: Db, userId: number, total: number) {
-  const accounts = TARGETS.map((name) => {
+  const targets = TARGETS.map((name) => {
     const account = ensureAccount(db, name);
     if (!account) throw new Error(`no simulated account ${name}`);
-    return { account, counts: counts(db, account) };
+    return accountValues(db, account);
   });
   const insert = db.prepare(
-    `INSERT INTO orders (user_id, username, instagram_id, profile_pic_url, full_name, biography,
-       edge_owner_to_timeline_media, edge_followed_by, edge_follow, is_verified, count, remains, status,
+    `INSERT INTO orders (user_id, ${ACCOUNT_COLUMNS}, count, remains, status,
        is_promoted, source, credit, unit_credit, follows_count, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, 'app', ?, 2, ?, ?, ?)`,
+     VALUES (?, ${ACCOUNT_PLACEHOLDERS}, ?, ?, ?, 0, 'app', ?, 2, ?, ?, ?)`,
   );
   const start = Date.now() - MINUTE;
   const ids: number[] = [];
   for (let i = 0; i < total; i += 1) {
-    const { account, counts: c } = accounts[i % accounts.length]!;
+    const target = targets[i % targets.length]!;
     const status =
       i % 2 === 0 ? 'completed' : OTHER_STATUSES[Math.floor(i / 2) % OTHER_STATUSES.length]!;
     const count = 10 + (i % 5) * 10;
@@ -58,15 +58,7 @@ function insertHistory(db: Db, userId: number, total: number) {
       Number(
         insert.run(
           userId,
-          account.username,
-          account.id,
-          picturePath(account.username),
-          account.full_name,
-          account.biography,
-          c.posts,
-          c.followers,
-          c.following,
-          account.is_verified,
+          ...target,
           count,
           count - delivered,
           status,

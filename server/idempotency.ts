@@ -3,7 +3,7 @@ import process from 'node:process';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { writeTransaction, type Db } from './db';
 import { HttpError } from './http';
-import { MESSAGE_KEYS as M } from './seed/messageTranslations';
+import { MESSAGE_KEYS as M } from './messageKeys';
 
 /** An answer as it is kept for the resends of its request. */
 export interface KeptAnswer {

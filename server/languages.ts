@@ -1,4 +1,5 @@
-import { messageTranslations, type MessageKey } from './seed/messageTranslations';
+import type { MessageKey } from './messageKeys';
+import { messageTranslations } from './seed/messageTranslations';
 import { uiTranslations } from './seed/uiTranslations';
 
 // Flags are emoji: the app draws them as text, in white on a clear circle, so only a picture shows.

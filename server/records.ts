@@ -127,29 +127,37 @@ export function orderRecord(request: FastifyRequest, row: OrderRow): Record<stri
   };
 }
 
+/** The columns a profile and an order copy from the simulated account they are about. */
+export const ACCOUNT_COLUMNS = `instagram_id, username, profile_pic_url, full_name, biography,
+  edge_owner_to_timeline_media, edge_followed_by, edge_follow, is_verified`;
+export const ACCOUNT_PLACEHOLDERS = '?, ?, ?, ?, ?, ?, ?, ?, ?';
+
+type AccountValues = [string, string, string, string, string, number, number, number, number];
+
+/** The values of ACCOUNT_COLUMNS, in their order: the account's details and its counts of now. */
+export function accountValues(db: Db, account: IgAccount): AccountValues {
+  const c = counts(db, account);
+  return [
+    account.id,
+    account.username,
+    picturePath(account.username),
+    account.full_name,
+    account.biography,
+    c.posts,
+    c.followers,
+    c.following,
+    account.is_verified,
+  ];
+}
+
 /** Stores a user's profile of a simulated account with its details and counts of now; returns its id. */
 export function insertProfileRow(db: Db, userId: number, account: IgAccount, now: string): number {
-  const c = counts(db, account);
   return Number(
     db
       .prepare(
-        `INSERT INTO user_profiles (user_id, instagram_id, username, profile_pic_url, full_name, biography,
-           edge_owner_to_timeline_media, edge_followed_by, edge_follow, is_verified, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO user_profiles (user_id, ${ACCOUNT_COLUMNS}, created_at, updated_at)
+         VALUES (?, ${ACCOUNT_PLACEHOLDERS}, ?, ?)`,
       )
-      .run(
-        userId,
-        account.id,
-        account.username,
-        picturePath(account.username),
-        account.full_name,
-        account.biography,
-        c.posts,
-        c.followers,
-        c.following,
-        account.is_verified,
-        now,
-        now,
-      ).lastInsertRowid,
+      .run(userId, ...accountValues(db, account), now, now).lastInsertRowid,
   );
 }

@@ -2,8 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import { HttpError } from './http';
 import { IDEMPOTENCY_HEADER } from './idempotency';
+import { MESSAGE_KEYS as M } from './messageKeys';
 import { parseLimit, refuseOverLimit, requestCounter, type Limit } from './rateLimits';
-import { MESSAGE_KEYS as M } from './seed/messageTranslations';
 
 /**
  * How much one address or one signed-in user may make the stand-in store, so that no script can

@@ -283,10 +283,17 @@ void describe('rate limits over a real socket', () => {
           assert.equal(typeof res.body.message, 'string');
           if (res.status === 429) {
             assert.match(res.retryAfter ?? '', /^[1-9]\d*$/);
-            const expected =
-              'signIn' in step
-                ? messageTranslations[step.language?.startsWith('tr') ? 'tr' : 'en'][LIMITED]
-                : LIMITED;
+            // Forms that show the answer as it comes get the text; the others translate the key.
+            const asText =
+              'signIn' in step ||
+              'changePassword' in step ||
+              'changeEmail' in step ||
+              'forgot' in step;
+            const expected = asText
+              ? messageTranslations[
+                  'signIn' in step && step.language?.startsWith('tr') ? 'tr' : 'en'
+                ][LIMITED]
+              : LIMITED;
             assert.equal(res.body.message, expected);
             assert.equal(res.body.token, undefined);
           }

@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { nowIso } from '../db';
 import { HttpError, requireUser } from '../http';
 import { doOnce } from '../idempotency';
+import { MESSAGE_KEYS as M } from '../messageKeys';
 import { refuseOverLimit, requestCounter } from '../rateLimits';
-import { MESSAGE_KEYS as M } from '../seed/messageTranslations';
 
 /** The amount as the form sends it (text of a whole number) or as a JSON integer. */
 function parseAmount(raw: string | number): number | null {

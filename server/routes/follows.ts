@@ -1,11 +1,12 @@
-import type { FastifyInstance } from 'fastify';
-import { nowIso, writeTransaction } from '../db';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { nowIso, writeTransaction, type Db } from '../db';
 import { boundedJsonText } from '../boundedJson';
 import { HttpError, fieldError, requireUser } from '../http';
 import { doOnce } from '../idempotency';
 import { isFollowing } from '../instagram';
-import { orderFollowable, orderOnOffer, selectedProfile } from '../offers';
-import { MESSAGE_KEYS as M } from '../seed/messageTranslations';
+import { MESSAGE_KEYS as M } from '../messageKeys';
+import { orderFollowable, orderOnOffer, selectedProfile, type SelectedProfile } from '../offers';
+import type { OrderRow } from '../records';
 import { refuseOverRowCap } from '../writeLimits';
 
 const ERROR_MESSAGE_BOUNDS = { maxDepth: 16, maxLength: 4000 };
@@ -16,6 +17,65 @@ const ORDER_ID_BODY = {
   properties: { order_id: { type: 'integer', minimum: 1 } },
 } as const;
 
+type OrderRequest = FastifyRequest<{ Body: { order_id: number } }>;
+
+/** How the named order is found: `orderOnOffer` leaves skipped ones out, `orderFollowable` keeps them. */
+type OfferLookup = typeof orderFollowable;
+
+/** Whether a call acts for the caller's selected profile, and so needs one. */
+type ProfileCheck = 'none' | 'selected' | 'selected, not yet credited';
+
+interface Opening<P> {
+  userId: number;
+  profile: P;
+  order: OrderRow;
+}
+
+/**
+ * The checks every follow call opens with, in this order: the caller's selected profile (when the
+ * call acts for one), then the order, which must still be offered to the caller. Run inside the
+ * call's transaction, so nothing changes between the checks and the writes.
+ */
+function openingChecks(
+  db: Db,
+  request: OrderRequest,
+  offered: OfferLookup,
+  profileCheck: 'none',
+): Opening<undefined>;
+function openingChecks(
+  db: Db,
+  request: OrderRequest,
+  offered: OfferLookup,
+  profileCheck: Exclude<ProfileCheck, 'none'>,
+): Opening<SelectedProfile>;
+function openingChecks(
+  db: Db,
+  request: OrderRequest,
+  offered: OfferLookup,
+  profileCheck: ProfileCheck,
+): Opening<SelectedProfile | undefined> {
+  const userId = request.userId;
+  const orderId = request.body.order_id;
+  let profile: SelectedProfile | undefined;
+  if (profileCheck !== 'none') {
+    profile = selectedProfile(db, userId);
+    if (!profile) throw new HttpError(422, M.followsNoProfile);
+    // Asked before the offer, which no longer holds an order this profile was credited for.
+    if (
+      profileCheck === 'selected, not yet credited' &&
+      db
+        .prepare(
+          'SELECT 1 FROM order_follows WHERE order_id = ? AND (profile_id = ? OR follower_instagram_id = ?)',
+        )
+        .get(orderId, profile.id, profile.instagram_id)
+    )
+      throw new HttpError(409, M.followsAlreadyCredited);
+  }
+  const order = offered(db, userId, orderId);
+  if (!order) throw new HttpError(404, M.followsNotAvailable);
+  return { userId, profile, order };
+}
+
 export default function followRoutes(app: FastifyInstance): void {
   const db = app.db;
   app.addHook('preValidation', requireUser);
@@ -24,20 +84,14 @@ export default function followRoutes(app: FastifyInstance): void {
     '/order-follows',
     { schema: { body: ORDER_ID_BODY }, config: { idempotency: { scope: 'user' } } },
     (request) => {
-      const userId = request.userId;
-      const orderId = request.body.order_id;
       // One synchronous transaction: checks, the credit and the order's counters cannot interleave.
       return doOnce(request, 200, () => {
-        const profile = selectedProfile(db, userId);
-        if (!profile) throw new HttpError(422, M.followsNoProfile);
-        const already = db
-          .prepare(
-            'SELECT 1 FROM order_follows WHERE order_id = ? AND (profile_id = ? OR follower_instagram_id = ?)',
-          )
-          .get(orderId, profile.id, profile.instagram_id);
-        if (already) throw new HttpError(409, M.followsAlreadyCredited);
-        const order = orderFollowable(db, userId, orderId);
-        if (!order) throw new HttpError(404, M.followsNotAvailable);
+        const { userId, profile, order } = openingChecks(
+          db,
+          request,
+          orderFollowable,
+          'selected, not yet credited',
+        );
         if (!isFollowing(db, profile.instagram_id, order.instagram_id))
           throw new HttpError(422, M.followsNotFollowing);
 
@@ -76,12 +130,9 @@ export default function followRoutes(app: FastifyInstance): void {
     '/skipped-follows',
     { schema: { body: ORDER_ID_BODY } },
     (request) => {
-      const userId = request.userId;
       const orderId = request.body.order_id;
       return writeTransaction(db, () => {
-        const profile = selectedProfile(db, userId);
-        if (!profile) throw new HttpError(422, M.followsNoProfile);
-        if (!orderOnOffer(db, userId, orderId)) throw new HttpError(404, M.followsNotAvailable);
+        const { userId, profile } = openingChecks(db, request, orderOnOffer, 'selected');
         db.prepare(
           'INSERT OR IGNORE INTO skipped_follows (order_id, user_id, profile_id, created_at) VALUES (?, ?, ?, ?)',
         ).run(orderId, userId, profile.id, nowIso());
@@ -126,9 +177,8 @@ export default function followRoutes(app: FastifyInstance): void {
           );
         text = full.slice(0, 1000);
       }
-      const userId = request.userId;
       writeTransaction(db, () => {
-        if (!orderFollowable(db, userId, order_id)) throw new HttpError(404, M.followsNotAvailable);
+        const { userId } = openingChecks(db, request, orderFollowable, 'none');
         refuseOverRowCap(
           db,
           reply,

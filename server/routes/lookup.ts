@@ -8,7 +8,7 @@ import {
   lookupData,
   normalizeUsername,
 } from '../instagram';
-import { LOOKUP_MESSAGES } from '../seed/messageTranslations';
+import { LOOKUP_MESSAGES } from '../messageKeys';
 
 interface LookupBody {
   username?: string;

@@ -2,12 +2,18 @@ import type { FastifyInstance } from 'fastify';
 import { nowIso } from '../db';
 import { HttpError, requireUser } from '../http';
 import { doOnce } from '../idempotency';
-import { counts, ensureAccount, normalizeUsername, picturePath } from '../instagram';
+import { ensureAccount, normalizeUsername } from '../instagram';
+import { MESSAGE_KEYS as M } from '../messageKeys';
 import { availableOrders } from '../offers';
 import { ORDER_STATUSES, historyPage, type OrderStatus } from '../orderHistory';
-import { orderRecord, type OrderRow } from '../records';
+import {
+  ACCOUNT_COLUMNS,
+  ACCOUNT_PLACEHOLDERS,
+  accountValues,
+  orderRecord,
+  type OrderRow,
+} from '../records';
 import { readSettings } from '../settings';
-import { MESSAGE_KEYS as M } from '../seed/messageTranslations';
 
 export const MIN_ORDER_COUNT = 10;
 export const ORDERS_PER_PAGE = 10;
@@ -126,34 +132,16 @@ export default function orderRoutes(app: FastifyInstance): void {
           )
           .run({ cost, now: nowIso(), id: userId });
         if (charged.changes !== 1) throw new HttpError(422, M.ordersInsufficientCredit);
-        const c = counts(db, account);
         const now = nowIso();
         const orderId = Number(
           db
             .prepare(
-              `INSERT INTO orders (user_id, username, instagram_id, profile_pic_url, full_name, biography,
-                 edge_owner_to_timeline_media, edge_followed_by, edge_follow, is_verified, count, remains, status,
+              `INSERT INTO orders (user_id, ${ACCOUNT_COLUMNS}, count, remains, status,
                  is_promoted, source, credit, unit_credit, follows_count, created_at, updated_at)
-               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'in_progress', 0, 'app', ?, ?, 0, ?, ?)`,
+               VALUES (?, ${ACCOUNT_PLACEHOLDERS}, ?, ?, 'in_progress', 0, 'app', ?, ?, 0, ?, ?)`,
             )
-            .run(
-              userId,
-              account.username,
-              account.id,
-              picturePath(account.username),
-              account.full_name,
-              account.biography,
-              c.posts,
-              c.followers,
-              c.following,
-              account.is_verified,
-              count,
-              count,
-              cost,
-              unit,
-              now,
-              now,
-            ).lastInsertRowid,
+            .run(userId, ...accountValues(db, account), count, count, cost, unit, now, now)
+            .lastInsertRowid,
         );
         const row = db
           .prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?')

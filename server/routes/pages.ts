@@ -17,9 +17,9 @@ import {
   setFollow,
   type IgAccount,
 } from '../instagram';
+import { MESSAGE_KEYS as M } from '../messageKeys';
 import { addressKey, refuseOverLimit, requestCounter, type RequestCounter } from '../rateLimits';
 import { isCrossSitePost } from '../securityHeaders';
-import { MESSAGE_KEYS as M } from '../seed/messageTranslations';
 import { readSettings } from '../settings';
 
 const HEADER = '<header><strong>Instagram</strong><span>simulated on this machine</span></header>';

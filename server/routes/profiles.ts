@@ -3,9 +3,9 @@ import { nowIso, writeTransaction } from '../db';
 import { HttpError, requireUser } from '../http';
 import { doOnce } from '../idempotency';
 import { ensureAccount, normalizeUsername } from '../instagram';
+import { MESSAGE_KEYS as M } from '../messageKeys';
 import { insertProfileRow, profileRecord, type ProfileRow } from '../records';
 import { readSettings } from '../settings';
-import { MESSAGE_KEYS as M } from '../seed/messageTranslations';
 
 interface CreateBody {
   instagram_id: string | number;

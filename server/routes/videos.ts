@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { nowIso } from '../db';
 import { fieldError, requireUser } from '../http';
 import { doOnce } from '../idempotency';
-import { MESSAGE_KEYS as M } from '../seed/messageTranslations';
+import { MESSAGE_KEYS as M } from '../messageKeys';
 import { refuseOverRowCap } from '../writeLimits';
 
 const YOUTUBE_HOSTS = new Set(['youtube.com', 'www.youtube.com', 'm.youtube.com', 'youtu.be']);

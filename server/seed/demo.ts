@@ -1,7 +1,7 @@
 import { writeTransaction, type Db } from '../db';
 import { env } from '../env';
-import { counts, ensureAccount, picturePath, renameAccount, type IgAccount } from '../instagram';
-import { insertProfileRow } from '../records';
+import { ensureAccount, renameAccount, type IgAccount } from '../instagram';
+import { ACCOUNT_COLUMNS, ACCOUNT_PLACEHOLDERS, accountValues, insertProfileRow } from '../records';
 import { hashPasswordSync, verifyPasswordSync } from '../security';
 import { readSettings } from '../settings';
 
@@ -33,27 +33,17 @@ interface OrderSeed {
 
 function insertOrder(db: Db, seed: OrderSeed, unit: number): number {
   const at = new Date(Date.now() - seed.daysAgo * DAY).toISOString();
-  const c = counts(db, seed.account);
   const remains = seed.status === 'completed' ? 0 : seed.count - seed.delivered;
   return Number(
     db
       .prepare(
-        `INSERT INTO orders (user_id, username, instagram_id, profile_pic_url, full_name, biography,
-           edge_owner_to_timeline_media, edge_followed_by, edge_follow, is_verified, count, remains, status,
+        `INSERT INTO orders (user_id, ${ACCOUNT_COLUMNS}, count, remains, status,
            is_promoted, source, credit, unit_credit, follows_count, cancel_reason, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, 'app', ?, ?, ?, ?, ?, ?)`,
+         VALUES (?, ${ACCOUNT_PLACEHOLDERS}, ?, ?, ?, 0, 'app', ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         seed.owner,
-        seed.account.username,
-        seed.account.id,
-        picturePath(seed.account.username),
-        seed.account.full_name,
-        seed.account.biography,
-        c.posts,
-        c.followers,
-        c.following,
-        seed.account.is_verified,
+        ...accountValues(db, seed.account),
         seed.count,
         remains,
         seed.status,

@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { nowIso, writeTransaction } from '../../db';
 import { fieldError, requireUser } from '../../http';
+import { messageText } from '../../languages';
+import { MESSAGE_KEYS as M } from '../../messageKeys';
 import { addressKey, refuseOverLimit, requestCounter } from '../../rateLimits';
 import { userRecord, type UserRow } from '../../records';
-import { MESSAGE_KEYS as M } from '../../seed/messageTranslations';
 import { hashPassword, verifyPassword } from '../../security';
 import { EMAIL_BODY, PASSWORD_FIELD, isUniqueViolation, readEmail } from './shared';
 
@@ -29,7 +30,13 @@ export default function accountRoutes(app: FastifyInstance): void {
   );
   const limited = {
     preHandler: (request: FastifyRequest, reply: FastifyReply) =>
-      refuseOverLimit(request, reply, [changesOfUser, changesFromAddress], M.rateLimited),
+      // These forms show the answer's message as it comes, so it is sent as text.
+      refuseOverLimit(
+        request,
+        reply,
+        [changesOfUser, changesFromAddress],
+        messageText(M.rateLimited, request.headers['accept-language']),
+      ),
   };
 
   app.post<{ Body: { email: string } }>(

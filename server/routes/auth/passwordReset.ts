@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { writeTransaction, type Db } from '../../db';
+import { messageText } from '../../languages';
+import { MESSAGE_KEYS as M } from '../../messageKeys';
 import { addressKey, bodyKey, refuseOverLimit, requestCounter } from '../../rateLimits';
 import { hashToken, newToken } from '../../security';
-import { MESSAGE_KEYS as M } from '../../seed/messageTranslations';
 import { EMAIL_BODY, readEmail } from './shared';
 
 const RESET_LIFETIME_MS = 3600 * 1000;
@@ -55,7 +56,13 @@ export default function passwordResetRoutes(app: FastifyInstance): void {
     {
       schema: { body: EMAIL_BODY },
       preHandler: (request, reply) =>
-        refuseOverLimit(request, reply, [resetsOfEmail, resetsFromAddress], M.rateLimited),
+        refuseOverLimit(
+          request,
+          reply,
+          [resetsOfEmail, resetsFromAddress],
+          // The reset form shows the answer's message as it comes.
+          messageText(M.rateLimited, request.headers['accept-language']),
+        ),
       // The reset is stored once the answer has gone, so an address with an account is answered
       // as fast as one without: the time of the answer tells nothing.
       onResponse: (request, reply, done) => {

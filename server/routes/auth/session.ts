@@ -3,6 +3,7 @@ import { nowIso, type Db } from '../../db';
 import { HttpError, requireUser } from '../../http';
 import { REPLAYED_HEADER, doOnce, type IdempotencyRule, type KeptAnswer } from '../../idempotency';
 import { LANGUAGES, messageText } from '../../languages';
+import { MESSAGE_KEYS as M } from '../../messageKeys';
 import { userRecord, type UserRow } from '../../records';
 import {
   DUMMY_PASSWORD_HASH,
@@ -13,7 +14,6 @@ import {
 } from '../../security';
 import { readSettings } from '../../settings';
 import { addressKey, bodyKey, refuseOverLimit, requestCounter } from '../../rateLimits';
-import { MESSAGE_KEYS as M } from '../../seed/messageTranslations';
 import { EMAIL_FIELD, PASSWORD_FIELD, isEmail, isUniqueViolation, nullableStr } from './shared';
 
 const TOKEN_LIFETIME_MS = 90 * 24 * 3600 * 1000;
