@@ -2,7 +2,15 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { scriptedBackend } from '@test/scriptedBackend';
 import * as orderFormat from '@/screens/Orders/orderFormat';
-import { openOrdersScreen, orderJson, page, settle, userWithCredit } from './support';
+import {
+  loadSettings,
+  openOrdersScreen,
+  orderJson,
+  page,
+  settle,
+  typeOrder,
+  userWithCredit,
+} from './support';
 
 jest.mock('@/utils/log', () => ({ log: jest.fn() }));
 
@@ -41,5 +49,62 @@ describe('the history with 2,000 orders loaded', () => {
     // Only cards new to the window are drawn; the ones on screen keep their drawing.
     expect(cardDrawings.mock.calls.length).toBeLessThanOrEqual(drawnCards() - before);
     expect(screen.getByTestId('order-card-1')).toBeOnTheScreen();
+  });
+});
+
+describe('the drawn cards, while the rest of the tab changes', () => {
+  const withReason = [
+    orderJson({ id: 1, status: 'cancelled', cancel_reason: 'Private account' }),
+    ...Array.from({ length: 29 }, (_, i) => orderJson({ id: i + 2 })),
+  ];
+
+  it.each<[string, () => Promise<void>]>([
+    [
+      'typing an order',
+      async () => {
+        typeOrder('ada.grams', '120');
+        await settle();
+      },
+    ],
+    [
+      'an order above the credit, its dialog and its closing',
+      async () => {
+        typeOrder('ada.grams', '999');
+        fireEvent.press(screen.getByTestId('orders-create'));
+        await screen.findByTestId('insufficient-credit-dialog');
+        fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+      },
+    ],
+    [
+      'a cancel reason opened and closed',
+      async () => {
+        fireEvent.press(screen.getByRole('button', { name: 'orders.cancel_reason' }));
+        await screen.findByTestId('cancel-reason-dialog');
+        fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+      },
+    ],
+    [
+      'the filter sheet opened and closed',
+      async () => {
+        fireEvent.press(screen.getByRole('button', { name: 'Filter' }));
+        await screen.findByTestId('filter-sheet');
+        fireEvent.press(screen.getByTestId('filter-sheet-backdrop'));
+      },
+    ],
+  ])('%s draws none of them again', async (_name, act) => {
+    loadSettings();
+    server.reply('/api/orders/my', page(withReason, 1, 2));
+    await openOrdersScreen(server);
+    const drawn = drawnCards();
+    expect(drawn).toBeGreaterThan(0);
+
+    const cardDrawings = jest.spyOn(orderFormat, 'progressText');
+    // Only the drawings from here on: the opening drew the cards once.
+    cardDrawings.mockClear();
+    await act();
+    await settle();
+
+    expect(cardDrawings).not.toHaveBeenCalled();
+    expect(drawnCards()).toBe(drawn);
   });
 });
