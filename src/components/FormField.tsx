@@ -4,7 +4,8 @@ import type { KeyboardTypeOptions, ReturnKeyTypeOptions, TextInputProps } from '
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { translate } from '@/language/translate';
-import { colors, fontFamily, radius, spacing } from '@/theme';
+import { colors, fontFamily, spacing } from '@/theme';
+import { fieldOutline, fieldOutlineFocused } from './fieldOutline';
 import { Icon, type IconName } from './Icon';
 import { Text } from './Text';
 
@@ -130,23 +131,9 @@ export function FormField({
 const styles = StyleSheet.create({
   field: { alignSelf: 'stretch' },
   label: { marginBottom: spacing.s },
-  box: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.m,
-    paddingHorizontal: spacing.l,
-    borderWidth: 1,
-    borderColor: colors.fieldBorder,
-    borderRadius: radius.field,
-    backgroundColor: colors.fieldFill,
-  },
+  box: { ...fieldOutline, gap: spacing.m },
   // The wider border grows outwards, so the form does not move when a field takes the focus.
-  boxFocused: {
-    borderColor: colors.primary,
-    borderWidth: 2,
-    paddingHorizontal: spacing.l - 1,
-    marginVertical: -1,
-  },
+  boxFocused: { ...fieldOutlineFocused, marginVertical: -1 },
   boxError: { borderColor: colors.error },
   affix: { fontSize: 16 },
   // Close to the text it stands before, as it would be written.

@@ -1,16 +1,14 @@
-import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View, type TextInput } from 'react-native';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { callBackend } from '@/api/callBackend';
 import { failureText } from '@/api/failureText';
 import { endpoints } from '@/api/endpoints';
 import { Button } from '@/components/Button';
-import { EmailField } from '@/components/EmailField';
 import { FormScroll } from '@/components/FormScroll';
 import { Icon } from '@/components/Icon';
 import { MySnackbar } from '@/components/MySnackbar';
-import { PasswordField } from '@/components/PasswordField';
 import { Text } from '@/components/Text';
 import { TextButton } from '@/components/TextButton';
 import { useSubmit, type Submission } from '@/hooks/useSubmit';
@@ -21,6 +19,7 @@ import { colors, spacing } from '@/theme';
 import { useExitAppOnBack } from '@/hooks/useExitAppOnBack';
 import { emailRule, passwordRule } from '@/utils/fieldRules';
 import { enterWithAnswer } from './authAnswer';
+import { CredentialFields } from './CredentialFields';
 
 type Errors = { email: string | null; password: string | null };
 const NO_ERRORS: Errors = { email: null, password: null };
@@ -31,7 +30,6 @@ export function LoginScreen() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<Errors>(NO_ERRORS);
-  const passwordRef = useRef<TextInput>(null);
   useExitAppOnBack();
   // The store's key is made while the user types, not after the tap.
   useEffect(() => session.prepare(), []);
@@ -68,23 +66,11 @@ export function LoginScreen() {
             {translate('login.subtitle')}
           </Text>
         </View>
-        <EmailField
-          testID="login-email"
-          value={email}
-          onChangeText={setEmail}
-          error={errors.email}
-          returnKeyType="next"
-          onSubmitEditing={() => passwordRef.current?.focus()}
-        />
-        <PasswordField
-          ref={passwordRef}
-          testID="login-password"
-          purpose="current"
-          value={password}
-          onChangeText={setPassword}
-          error={errors.password}
-          returnKeyType="go"
-          onSubmitEditing={() => void submit(_login)}
+        <CredentialFields
+          form="login"
+          credentials={{ email, setEmail, password, setPassword }}
+          errors={errors}
+          onPasswordSubmit={() => void submit(_login)}
         />
         <View style={styles.forgot}>
           <TextButton

@@ -8,7 +8,6 @@ import { failureText } from '@/api/failureText';
 import { endpoints } from '@/api/endpoints';
 import { config } from '@/config';
 import { Button } from '@/components/Button';
-import { EmailField } from '@/components/EmailField';
 import { FormScroll } from '@/components/FormScroll';
 import { MySnackbar } from '@/components/MySnackbar';
 import { PasswordField } from '@/components/PasswordField';
@@ -23,6 +22,7 @@ import { colors, spacing } from '@/theme';
 import { log } from '@/utils/log';
 import { emailRule, passwordRule } from '@/utils/fieldRules';
 import { enterWithAnswer } from './authAnswer';
+import { CredentialFields } from './CredentialFields';
 import { deviceIdForRegistration } from './installationId';
 
 type Errors = { email: string | null; password: string | null; confirmation: string | null };
@@ -63,7 +63,6 @@ export function RegisterScreen() {
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [errors, setErrors] = useState<Errors>(NO_ERRORS);
-  const passwordRef = useRef<TextInput>(null);
   const confirmationRef = useRef<TextInput>(null);
 
   const _register = async ({ start, release, action }: Submission) => {
@@ -107,23 +106,11 @@ export function RegisterScreen() {
             {translate('register.subtitle')}
           </Text>
         </View>
-        <EmailField
-          testID="register-email"
-          value={email}
-          onChangeText={setEmail}
-          error={errors.email}
-          returnKeyType="next"
-          onSubmitEditing={() => passwordRef.current?.focus()}
-        />
-        <PasswordField
-          ref={passwordRef}
-          testID="register-password"
-          purpose="new"
-          value={password}
-          onChangeText={setPassword}
-          error={errors.password}
-          returnKeyType="next"
-          onSubmitEditing={() => confirmationRef.current?.focus()}
+        <CredentialFields
+          form="register"
+          credentials={{ email, setEmail, password, setPassword }}
+          errors={errors}
+          onPasswordSubmit={() => confirmationRef.current?.focus()}
         />
         <PasswordField
           ref={confirmationRef}

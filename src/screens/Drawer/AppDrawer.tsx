@@ -7,6 +7,7 @@ import { Card, PressableCard } from '@/components/Card';
 import { DeleteProfileButton } from '@/components/DeleteProfileButton';
 import { FlagText } from '@/components/FlagText';
 import { Icon } from '@/components/Icon';
+import { IconTile } from '@/components/IconTile';
 import { RemoteImage } from '@/components/RemoteImage';
 import { Text } from '@/components/Text';
 import { useLogout } from '@/hooks/useLogout';
@@ -16,7 +17,7 @@ import type { UserProfile } from '@/models/UserProfile';
 import { pushScreen } from '@/navigation/helpers';
 import { settingsProvider, userProvider } from '@/providers';
 import { useListenable } from '@/providers/useListenable';
-import { colors, headerGradient, spacing, tint } from '@/theme';
+import { colors, headerGradient, spacing } from '@/theme';
 
 /** The `nativeID` of the drawer's heading, which names the open drawer. */
 export const APP_DRAWER_TITLE_ID = 'app-drawer-title';
@@ -88,9 +89,7 @@ export function AppDrawer() {
           testID="drawer-video-earn"
           style={[styles.card, styles.videoCard]}
         >
-          <View style={[styles.iconBox, { backgroundColor: tint(colors.primary) }]}>
-            <Icon name="videocam" size={22} color={colors.primary} />
-          </View>
+          <IconTile name="videocam" size={22} />
           <Text variant="label" style={styles.flex}>
             {translate('video.publish_video_and_earn_title')}
           </Text>
@@ -228,13 +227,6 @@ const styles = StyleSheet.create({
   middle: { padding: spacing.l, gap: spacing.m },
   card: { padding: spacing.m },
   videoCard: { flexDirection: 'row', alignItems: 'center', gap: spacing.m },
-  iconBox: {
-    width: 40,
-    height: 40,
-    borderRadius: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   headingRow: {
     flexDirection: 'row',
     alignItems: 'center',

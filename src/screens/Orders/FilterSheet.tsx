@@ -3,7 +3,7 @@ import { KeyboardAvoidingView, Modal, Pressable, ScrollView, StyleSheet, View } 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button } from '@/components/Button';
-import { FormField } from '@/components/FormField';
+import { fieldOutline, fieldOutlineFocused } from '@/components/fieldOutline';
 import { Icon } from '@/components/Icon';
 import { Text } from '@/components/Text';
 import { TextButton } from '@/components/TextButton';
@@ -11,6 +11,7 @@ import { useMounted } from '@/hooks/useMounted';
 import { translate } from '@/language/translate';
 import { colors, radius, shadows, spacing, tint } from '@/theme';
 import { ORDER_STATUSES } from './orderFormat';
+import { OrderUsernameField } from './OrderUsernameField';
 
 type Props = {
   /** The screen's filter when the sheet opens; the sheet edits copies of it. */
@@ -85,15 +86,7 @@ export function FilterSheet({ username, status, onApply, onClear, onClose }: Pro
               </View>
 
               <View style={styles.field}>
-                <FormField
-                  testID="filter-username"
-                  label={translate('orders.instagram_username')}
-                  hint={translate('orders.username_hint')}
-                  icon="person"
-                  prefix="@"
-                  value={text}
-                  onChangeText={setText}
-                />
+                <OrderUsernameField testID="filter-username" value={text} onChangeText={setText} />
               </View>
 
               <Text variant="label" style={styles.label}>
@@ -214,25 +207,9 @@ const styles = StyleSheet.create({
     marginBottom: spacing.l,
   },
   label: { marginBottom: spacing.s },
-  box: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.s,
-    paddingHorizontal: spacing.l,
-    marginBottom: spacing.l,
-    borderWidth: 1,
-    borderColor: colors.fieldBorder,
-    borderRadius: radius.field,
-    backgroundColor: colors.fieldFill,
-  },
+  box: { ...fieldOutline, gap: spacing.s, marginBottom: spacing.l },
   // Open, it is outlined like a focused text field, the wider border growing outwards.
-  boxFocused: {
-    borderColor: colors.primary,
-    borderWidth: 2,
-    paddingHorizontal: spacing.l - 1,
-    marginTop: -1,
-    marginBottom: spacing.l - 1,
-  },
+  boxFocused: { ...fieldOutlineFocused, marginTop: -1, marginBottom: spacing.l - 1 },
   field: { marginBottom: spacing.l },
   picker: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: spacing.s, minHeight: 50 },
   options: {

@@ -16,6 +16,7 @@ import { myOrderProvider, settingsProvider, userProvider } from '@/providers';
 import { useHolderValue } from '@/providers/useListenable';
 import { colors, spacing } from '@/theme';
 import { MIN_ORDER_FOLLOWERS, orderButtonText, parseWholeNumber } from './orderFormat';
+import { OrderUsernameField } from './OrderUsernameField';
 
 type Props = {
   /** The order costs more than the balance: the screen tells so in a dialog. */
@@ -102,15 +103,7 @@ export function OrderCreationCard({ onInsufficientCredit }: Props) {
           {translate('orders.create_order')}
         </Text>
       </View>
-      <FormField
-        testID="orders-username"
-        label={translate('orders.instagram_username')}
-        hint={translate('orders.username_hint')}
-        icon="person"
-        prefix="@"
-        value={username}
-        onChangeText={setUsername}
-      />
+      <OrderUsernameField testID="orders-username" value={username} onChangeText={setUsername} />
       <FormField
         testID="orders-count"
         label={translate('orders.followers_count')}

@@ -1,10 +1,11 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { Icon } from '@/components/Icon';
+import { InfoBox } from '@/components/InfoBox';
 import { InfoDialog } from '@/components/InfoDialog';
 import { Text } from '@/components/Text';
 import { fill, translate } from '@/language/translate';
-import { colors, radius, spacing, tint } from '@/theme';
+import { colors } from '@/theme';
 
 /** A dialog the Orders tab may have open. */
 export type OrderDialog =
@@ -31,7 +32,7 @@ export function OrderDialogs({ dialog, onDismiss }: Props) {
             { label: translate('orders.ok'), filled: true, onPress: onDismiss },
           ]}
         >
-          <View style={styles.infoBox}>
+          <InfoBox>
             <Icon name="account-balance-wallet" size={22} color={colors.primary} />
             <Text style={styles.flex} testID="insufficient-credit-info">
               {fill(translate('orders.credit_info'), {
@@ -39,7 +40,7 @@ export function OrderDialogs({ dialog, onDismiss }: Props) {
                 current: dialog.current,
               })}
             </Text>
-          </View>
+          </InfoBox>
         </InfoDialog>
       )}
       {dialog?.kind === 'reason' && (
@@ -51,11 +52,11 @@ export function OrderDialogs({ dialog, onDismiss }: Props) {
           onDismiss={onDismiss}
           buttons={[{ label: translate('orders.ok'), filled: true, onPress: onDismiss }]}
         >
-          <View style={styles.infoBox}>
+          <InfoBox>
             <Text style={styles.flex} testID="cancel-reason-text">
               {dialog.reason}
             </Text>
-          </View>
+          </InfoBox>
         </InfoDialog>
       )}
     </>
@@ -64,12 +65,4 @@ export function OrderDialogs({ dialog, onDismiss }: Props) {
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  infoBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.m,
-    padding: spacing.l,
-    borderRadius: radius.field,
-    backgroundColor: tint(colors.primary),
-  },
 });

@@ -1,14 +1,8 @@
 import { useCallback, useState, type ReactElement } from 'react';
-import {
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { Icon } from '@/components/Icon';
+import { PullToRefresh } from '@/components/PullToRefresh';
 import { Text } from '@/components/Text';
 import { translate } from '@/language/translate';
 import type { OrderModel } from '@/models/OrderModel';
@@ -119,14 +113,7 @@ export function OrderHistory({
       keyboardShouldPersistTaps="handled"
       // Pullable even when the history is shorter than the screen.
       alwaysBounceVertical
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={() => void onRefresh()}
-          colors={[colors.primary]}
-          tintColor={colors.primary}
-        />
-      }
+      refreshControl={<PullToRefresh refreshing={refreshing} onRefresh={onRefresh} />}
     />
   );
 }

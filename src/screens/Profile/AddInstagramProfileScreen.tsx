@@ -1,11 +1,12 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { ActionKey } from '@/api/ActionKey';
 import { failureText } from '@/api/failureText';
 import { FormField } from '@/components/FormField';
 import { FormScreen } from '@/components/FormScreen';
 import { Icon } from '@/components/Icon';
+import { InfoBox } from '@/components/InfoBox';
 import { MySnackbar } from '@/components/MySnackbar';
 import { Text } from '@/components/Text';
 import { useSubmit, type Submission } from '@/hooks/useSubmit';
@@ -16,7 +17,7 @@ import { closeScreen } from '@/navigation/helpers';
 import { ordersProvider, userProvider } from '@/providers';
 import { LookupError } from '@/services/InstagramService';
 import { lookupService } from '@/services/lookupService';
-import { colors, radius, spacing, tint } from '@/theme';
+import { colors } from '@/theme';
 import { instagramUsernameRule } from '@/utils/fieldRules';
 
 // Outlives the screen, so a profile resent after a lost answer is created once.
@@ -113,22 +114,14 @@ export function AddInstagramProfileScreen() {
         returnKeyType="go"
         onSubmitEditing={() => void submit(_submit)}
       />
-      <View style={styles.infoBox} testID="add-profile-info">
+      <InfoBox testID="add-profile-info">
         <Icon name="info-outline" size={20} color={colors.primary} />
         <Text style={styles.infoText}>{translate('add_profile.info_without_at')}</Text>
-      </View>
+      </InfoBox>
     </FormScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  infoBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.m,
-    padding: spacing.l,
-    borderRadius: radius.field,
-    backgroundColor: tint(colors.primary),
-  },
   infoText: { flex: 1 },
 });

@@ -1,31 +1,23 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppBar } from '@/components/AppBar';
 import { Card } from '@/components/Card';
-import { DeleteProfileButton } from '@/components/DeleteProfileButton';
 import { CreditsWidget } from '@/components/CreditsWidget';
 import { Icon, type IconName } from '@/components/Icon';
+import { IconTile } from '@/components/IconTile';
 import { MenuButton } from '@/components/MenuButton';
-import { RemoteImage } from '@/components/RemoteImage';
 import { Text } from '@/components/Text';
 import { useLogout } from '@/hooks/useLogout';
 import { useProfileDeletion } from '@/hooks/useProfileDeletion';
 import { translate } from '@/language/translate';
-import type { FollowStatsModel } from '@/models/FollowStatsModel';
-import type { UserProfile } from '@/models/UserProfile';
 import { pushScreen } from '@/navigation/helpers';
 import type { RouteName } from '@/navigation/routes';
 import { userProvider } from '@/providers';
 import { useListenable } from '@/providers/useListenable';
 import { colors, radius, spacing, tint } from '@/theme';
-
-/** A count as the screen writes it: "12 follows". */
-function followsText(count: number): string {
-  return `${count} ${translate('profile.follows_suffix')}`;
-}
+import { ProfileBox, Totals } from './ProfileFollowCounts';
 
 /** The Profile tab: the account, its credits and transfer, its profiles and their follows. */
 export function ProfileScreen() {
@@ -189,9 +181,7 @@ type AccountRowProps = {
 function AccountRow({ icon, label, value, editLabel, destination, testID }: AccountRowProps) {
   return (
     <View style={styles.accountRow}>
-      <View style={styles.iconBox}>
-        <Icon name={icon} size={20} color={colors.primary} />
-      </View>
+      <IconTile name={icon} size={20} />
       <View style={styles.flex}>
         <Text variant="caption">{label}</Text>
         <Text variant="label" numberOfLines={1}>
@@ -212,89 +202,6 @@ function AccountRow({ icon, label, value, editLabel, destination, testID }: Acco
   );
 }
 
-type ProfileBoxProps = {
-  profile: UserProfile;
-  stats: FollowStatsModel | null;
-  deleting: boolean;
-  onDelete: () => void;
-};
-
-function ProfileBox({ profile, stats, deleting, onDelete }: ProfileBoxProps) {
-  const handle = `@${profile.username ?? ''}`;
-  // No statistics yet, or none for this profile: zero, like a profile that has not followed anyone.
-  const entry = stats?.forProfile(profile.id);
-  return (
-    <View style={styles.profileBox} testID={`profile-box-${profile.id}`}>
-      <View style={styles.profileRow}>
-        <RemoteImage
-          uri={profile.profilePicUrl}
-          size={44}
-          testID={`profile-avatar-${profile.id}`}
-        />
-        <Text variant="label" numberOfLines={1} style={styles.flex}>
-          {handle}
-        </Text>
-        <DeleteProfileButton
-          handle={handle}
-          deleting={deleting}
-          onPress={onDelete}
-          testID={`profile-delete-${profile.id}`}
-        />
-      </View>
-      <CountRow
-        label={translate('profile.today_done')}
-        count={entry?.todayFollowCount ?? 0}
-        testID={`profile-today-${profile.id}`}
-      />
-      <CountRow
-        label={translate('profile.total_done')}
-        count={entry?.totalFollowCount ?? 0}
-        testID={`profile-total-${profile.id}`}
-      />
-    </View>
-  );
-}
-
-function Totals({ stats }: { stats: FollowStatsModel | null }) {
-  return (
-    <LinearGradient
-      colors={[tint(colors.primary, 0.12), tint(colors.primaryDark, 0.06)]}
-      start={{ x: 0, y: 0 }}
-      end={{ x: 1, y: 1 }}
-      style={styles.totals}
-    >
-      <CountRow
-        label={translate('profile.overall_today_done')}
-        count={stats?.todayTotalFollowCount ?? 0}
-        testID="profile-overall-today"
-        strong
-      />
-      <View style={styles.divider} />
-      <CountRow
-        label={translate('profile.overall_total_done')}
-        count={stats?.totalFollowCount ?? 0}
-        testID="profile-overall-total"
-        strong
-      />
-    </LinearGradient>
-  );
-}
-
-type CountRowProps = { label: string; count: number; testID: string; strong?: boolean };
-
-function CountRow({ label, count, testID, strong = false }: CountRowProps) {
-  return (
-    <View style={styles.countRow}>
-      <Text variant={strong ? 'label' : 'body'} style={styles.flex}>
-        {label}
-      </Text>
-      <Text variant="label" color={strong ? 'primary' : 'darkText'} testID={testID}>
-        {followsText(count)}
-      </Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   flex: { flex: 1 },
@@ -306,14 +213,6 @@ const styles = StyleSheet.create({
   card: { gap: spacing.m },
   divider: { height: 1, backgroundColor: colors.fieldBorder },
   accountRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.m },
-  iconBox: {
-    width: 40,
-    height: 40,
-    borderRadius: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: tint(colors.primary),
-  },
   editButton: { padding: spacing.s },
   creditCard: { backgroundColor: tint(colors.primary), borderColor: tint(colors.primary, 0.2) },
   creditRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.m },
@@ -361,15 +260,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.placeholder,
   },
-  profileBox: {
-    gap: spacing.s,
-    padding: spacing.m,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: colors.fieldBorder,
-    backgroundColor: colors.emptyFill,
-  },
-  profileRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.m },
-  countRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.s },
-  totals: { gap: spacing.s, padding: spacing.m, borderRadius: 16 },
 });
