@@ -132,15 +132,24 @@ export function parseLimit(name: string, text: string): Limit | null {
   return { max: Number(match[1]), windowMs: Number(match[2]) * unit };
 }
 
-/** The defaults with whatever the environment sets instead. */
-export function rateLimitsFrom(read: (name: string) => string | undefined): RateLimits {
-  const limits: RateLimits = { ...DEFAULT_RATE_LIMITS };
-  for (const key of Object.keys(RATE_LIMIT_SETTINGS) as (keyof RateLimits)[]) {
-    const name = RATE_LIMIT_SETTINGS[key];
+/** `defaults` with whatever the environment sets instead, each limit under its setting's name. */
+export function limitsFrom<K extends string>(
+  defaults: Readonly<Record<K, Limit | null>>,
+  settings: Readonly<Record<K, string>>,
+  read: (name: string) => string | undefined,
+): Record<K, Limit | null> {
+  const limits: Record<K, Limit | null> = { ...defaults };
+  for (const key of Object.keys(settings) as K[]) {
+    const name = settings[key];
     const text = read(name);
     if (text !== undefined) limits[key] = parseLimit(name, text);
   }
   return limits;
+}
+
+/** The defaults with whatever the environment sets instead. */
+export function rateLimitsFrom(read: (name: string) => string | undefined): RateLimits {
+  return limitsFrom(DEFAULT_RATE_LIMITS, RATE_LIMIT_SETTINGS, read);
 }
 
 /**

@@ -3,7 +3,7 @@ import type { Db } from './db';
 import { HttpError } from './http';
 import { IDEMPOTENCY_HEADER } from './idempotency';
 import { MESSAGE_KEYS as M } from './messageKeys';
-import { parseLimit, refuseOverLimit, requestCounter, type Limit } from './rateLimits';
+import { limitsFrom, refuseOverLimit, requestCounter, type Limit } from './rateLimits';
 
 /**
  * How much one address or one signed-in user may make the stand-in store, so that no script can
@@ -45,13 +45,7 @@ export const WRITE_LIMIT_SETTINGS: Readonly<Record<keyof WriteLimits, string>> =
 
 /** The defaults with whatever the environment sets instead. */
 export function writeLimitsFrom(read: (name: string) => string | undefined): WriteLimits {
-  const limits: WriteLimits = { ...DEFAULT_WRITE_LIMITS };
-  for (const key of Object.keys(WRITE_LIMIT_SETTINGS) as (keyof WriteLimits)[]) {
-    const name = WRITE_LIMIT_SETTINGS[key];
-    const text = read(name);
-    if (text !== undefined) limits[key] = parseLimit(name, text);
-  }
-  return limits;
+  return limitsFrom(DEFAULT_WRITE_LIMITS, WRITE_LIMIT_SETTINGS, read);
 }
 
 /** Tables whose rows a user adds and which are capped per user. */

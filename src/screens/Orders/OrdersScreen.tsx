@@ -19,7 +19,6 @@ import { OrderHistory } from './OrderHistory';
 /** The Orders tab: creating an order of one's own, and the paged, filterable history. */
 export function OrdersScreen() {
   const myOrders = useListenable(myOrderProvider());
-  useListenable(userProvider());
   const isMounted = useMounted();
 
   const [filterUsername, setFilterUsername] = useState('');
